@@ -1,0 +1,98 @@
+import { Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+  ToastOptions,
+} from '@ionic/angular';
+import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
+import { NavParamBag } from '../../app/nav-params';
+import { stackPosition } from '../../app/stack-position';
+import { EXTERNAL_BROWSER } from '../../platform/browser';
+import { contentFile, PackagedText } from '../../providers/packaged-text';
+import { outsideAddress } from './outside-link';
+
+// Fragments lay themselves out with the grid elements, which no template here names.
+defineIonGrid();
+defineIonRow();
+defineIonCol();
+
+/** Shows one fragment of the content library under a title and, optionally, the subtitle band. */
+@Component({
+  selector: 'page-content',
+  templateUrl: './content.html',
+  styleUrl: './content.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+})
+export class ContentPage implements OnInit {
+  static prepare(params: NavParamBag, injector: Injector): Promise<void> {
+    const file = contentFile(params.template);
+    return file ? injector.get(PackagedText).load(file) : Promise.resolve();
+  }
+
+  readonly params = input<NavParamBag>({});
+
+  private readonly packagedText = inject(PackagedText);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly toasts = inject(ToastController);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly position = stackPosition();
+
+  protected title = '';
+  protected subtitle: string | undefined;
+  protected hasMenuButton = false;
+  protected readonly body = signal<SafeHtml>('');
+  private toast: ToastOptions | undefined;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const onClick = (event: MouseEvent) => this.interceptOutsideLink(event);
+      const view = this.host.nativeElement.querySelector('.velt-content');
+      // Capture phase: the link's own inline action must not open a window of its own.
+      view?.addEventListener('click', onClick as EventListener, true);
+      destroyRef.onDestroy(() => view?.removeEventListener('click', onClick as EventListener, true));
+    });
+  }
+
+  ngOnInit(): void {
+    const bag = this.params();
+    this.title = typeof bag.title === 'string' ? bag.title : '';
+    this.subtitle = 'subtitle' in bag ? String(bag.subtitle ?? '') : undefined;
+    this.hasMenuButton = 'enterFromMenu' in bag;
+    this.toast = bag.toast;
+    const file = contentFile(bag.template);
+    const text = file ? this.packagedText.read(file) : '';
+    // Packaged fragments are the app's own markup: their inline styles and actions must survive.
+    this.body.set(this.sanitizer.bypassSecurityTrustHtml(text));
+  }
+
+  ionViewWillEnter(): void {
+    void this.position.refresh();
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (!this.toast) return;
+    const toast = await this.toasts.create({ ...this.toast });
+    await toast.present();
+  }
+
+  private interceptOutsideLink(event: MouseEvent): void {
+    const anchor = (event.target as Element | null)?.closest?.('a');
+    if (!anchor) return;
+    const address = outsideAddress(anchor);
+    if (address === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.browser.openSystem(address);
+  }
+}

@@ -1,0 +1,31 @@
+import { Component, OnInit, inject, input } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { NavParamBag } from '../../app/nav-params';
+import { PreferenceStore } from '../../providers/preference-store';
+import { SetupServices } from '../../providers/setup-services';
+
+/** The first screen of a fresh installation and the one sign-out returns to. */
+@Component({
+  selector: 'page-pre-login',
+  templateUrl: './pre-login.html',
+  styleUrl: './pre-login.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class PreLoginPage implements OnInit {
+  readonly params = input<NavParamBag>({});
+
+  private readonly menu = inject(MenuController);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly setup = inject(SetupServices);
+
+  ngOnInit(): void {
+    // After a sign-out or an invalid-user wipe the database is gone and must be set up again.
+    if (this.prefs.get('db_created') !== 'true') {
+      this.setup.setupApp().catch((err: unknown) => console.error('setupApp failed', err));
+    }
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false, 'main');
+  }
+}

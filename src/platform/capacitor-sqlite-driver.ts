@@ -1,0 +1,41 @@
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
+
+const READ_ONLY = /^\s*(select|pragma|explain)\b/i;
+
+/** The phones' native SQLite, in the app's default database place. */
+export class CapacitorSqliteDriver implements SqliteDriver {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private db: SQLiteDBConnection | undefined;
+  private name = '';
+
+  async open(name: string): Promise<void> {
+    const existing = (await this.sqlite.isConnection(name, false)).result;
+    this.db = existing
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await this.db.open();
+    this.name = name;
+  }
+
+  async execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult> {
+    const db = this.requireOpen();
+    if (READ_ONLY.test(statement)) {
+      const answer = await db.query(statement, [...values]);
+      return { rows: (answer.values ?? []) as SqlRow[] };
+    }
+    await db.run(statement, [...values], false);
+    return { rows: [] };
+  }
+
+  async close(): Promise<void> {
+    this.requireOpen();
+    await this.sqlite.closeConnection(this.name, false);
+    this.db = undefined;
+  }
+
+  private requireOpen(): SQLiteDBConnection {
+    if (!this.db) throw new Error('database is not open');
+    return this.db;
+  }
+}

@@ -1,0 +1,16 @@
+import { createStore, get, set, UseStore } from 'idb-keyval';
+import { DatabaseBytesStore } from './sqljs-driver';
+
+/** Database files of the web build, one IndexedDB entry per database name. */
+export class IdbBytesStore implements DatabaseBytesStore {
+  private readonly store: UseStore = createStore('veltra-sqlite', 'databases');
+
+  async load(name: string): Promise<Uint8Array | undefined> {
+    const value = await get<Uint8Array>(name, this.store);
+    return value instanceof Uint8Array ? value : undefined;
+  }
+
+  save(name: string, bytes: Uint8Array): Promise<void> {
+    return set(name, bytes, this.store);
+  }
+}

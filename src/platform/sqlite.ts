@@ -1,0 +1,61 @@
+import { InjectionToken } from '@angular/core';
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  readonly rows: SqlRow[];
+}
+
+/** The platform's SQLite engine. Implementations need not be safe for overlapping calls. */
+export interface SqliteDriver {
+  open(name: string, location: 'default'): Promise<void>;
+  execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+/** Creates a fresh, unopened driver: every new connection owner gets its own. */
+export const SQLITE_DRIVER_FACTORY = new InjectionToken<() => SqliteDriver>('SQLITE_DRIVER_FACTORY');
+
+/** Runs tasks one at a time in the order they were handed in; a failure does not stop the line. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * A database connection whose statements execute strictly in the order they are issued,
+ * whatever the driver does underneath: callers rely on that order.
+ */
+export class SqlConnection {
+  private readonly queue = new SerialQueue();
+  private closed = false;
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  open(name: string, location: 'default'): Promise<void> {
+    return this.queue.run(() => this.driver.open(name, location));
+  }
+
+  executeSql(statement: string, values: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.queue.run(() => {
+      if (this.closed) {
+        return Promise.reject(new Error('database connection is closed'));
+      }
+      return this.driver.execute(statement, values);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      await this.driver.close();
+      this.closed = true;
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import { Injectable } from '@angular/core';
+
+export const REQUEST_TIMEOUT_MS = 5000;
+
+export class HttpRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpRequestError';
+  }
+}
+
+/**
+ * JSON over HTTP with a fixed time-out. Anything but a success status carrying a JSON body
+ * within the time-out is a failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpJson {
+  timeoutMs = REQUEST_TIMEOUT_MS;
+
+  get<T>(url: string): Promise<T> {
+    return this.request<T>(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  }
+
+  post<T>(url: string, body: unknown): Promise<T> {
+    return this.request<T>(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private async request<T>(url: string, init: RequestInit): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetch(url, { ...init, signal: controller.signal });
+        text = await response.text();
+      } catch (err) {
+        if (controller.signal.aborted) {
+          throw new HttpRequestError(`No answer from ${url} within ${this.timeoutMs} ms`);
+        }
+        throw new HttpRequestError(`Request to ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+      if (!response.ok) {
+        throw new HttpRequestError(`${url} answered ${response.status}`, response.status);
+      }
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw new HttpRequestError(`${url} answered without JSON`, response.status);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { inject, Injectable } from '@angular/core';
+import { STATUS_BAR } from '../platform/lifecycle';
+import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite';
+import { PreferenceStore } from './preference-store';
+import { SqlStorage } from './sql-storage';
+import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
+import { WorkshopFactory } from './workshop-factory';
+
+export const STATUS_BAR_COLOUR = '#204b57';
+
+/** Opens the workshop database and keeps the built-in catalogue merged into it. */
+@Injectable({ providedIn: 'root' })
+export class SetupServices {
+  private readonly prefs = inject(PreferenceStore);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly newDriver = inject(SQLITE_DRIVER_FACTORY);
+
+  sqlStorage: SqlStorage | undefined;
+  private ready = false;
+
+  /**
+   * Opens a new connection and merges the catalogue. Completes only after the merge's writes,
+   * so start dates written next always find their rows, also on a fresh database.
+   */
+  async setupApp(): Promise<SqlStorage> {
+    this.ready = false;
+    this.styleStatusBar();
+    const storage = new SqlStorage(this.newDriver());
+    this.sqlStorage = storage;
+    await storage.ready();
+    if (storage.workshopFactory) {
+      await this.createOrUpdateWorkshops(storage.workshopFactory);
+    }
+    this.prefs.set('db_created', 'true');
+    this.ready = storage.workshopFactory !== undefined;
+    return storage;
+  }
+
+  databaseReady(): boolean {
+    return this.ready;
+  }
+
+  /** Issues every catalogue workshop's merge at once; resolves when all have been written. */
+  createOrUpdateWorkshops(factory: WorkshopFactory): Promise<void> {
+    return Promise.all(
+      WORKSHOP_CATALOGUE.map((entry) =>
+        factory.createOrUpdate(entry.token, entry.name, catalogueKeyModels(entry), '', catalogueTips(entry), entry.sortOrder),
+      ),
+    ).then(() => undefined);
+  }
+
+  private styleStatusBar(): void {
+    this.statusBar
+      .setOverlaysWebView(false)
+      .then(() => this.statusBar.setBackgroundColor(STATUS_BAR_COLOUR))
+      .catch((err: unknown) => console.error('Unable to style the status bar', err));
+  }
+}

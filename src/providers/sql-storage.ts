@@ -1,0 +1,30 @@
+import { SqlConnection, SqliteDriver } from '../platform/sqlite';
+import { WorkshopFactory } from './workshop-factory';
+
+export const DATABASE_NAME = 'veltra6.data';
+
+/** Owns one database connection and the factory over it. */
+export class SqlStorage {
+  readonly databaseDriver: SqlConnection;
+  workshopFactory: WorkshopFactory | undefined;
+
+  constructor(driver: SqliteDriver) {
+    this.databaseDriver = new SqlConnection(driver);
+  }
+
+  /** Opens the database; resolves without a factory when it cannot be opened. */
+  async ready(): Promise<void> {
+    try {
+      await this.databaseDriver.open(DATABASE_NAME, 'default');
+    } catch (err) {
+      console.error('Unable to open database', err);
+      return;
+    }
+    this.createDatabase();
+    await this.workshopFactory?.created;
+  }
+
+  createDatabase(): void {
+    this.workshopFactory = new WorkshopFactory(this.databaseDriver);
+  }
+}

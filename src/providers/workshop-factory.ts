@@ -1,0 +1,159 @@
+import { SqlConnection, SqlRow } from '../platform/sqlite';
+import { isAvailable, KeyModelEntry, messageOf, TipEntry, Workshop } from './workshop';
+
+export const CREATE_WORK_SHOP =
+  'CREATE TABLE IF NOT EXISTS work_shop(id INTEGER PRIMARY KEY, token VARCHAR(32), name VARCHAR(32), template VARCHAR(32),tip_start VARCHAR(32), tip_data VARCHAR(32),sort_order INTEGER)';
+
+/** The data-access object over work_shop. */
+export class WorkshopFactory {
+  /** Resolves once the table exists (or its creation failed and was logged). */
+  readonly created: Promise<void>;
+
+  constructor(readonly db: SqlConnection) {
+    // Issued first: the connection runs it before any later statement.
+    this.created = db.executeSql(CREATE_WORK_SHOP, []).then(
+      () => undefined,
+      (err: unknown) => console.error('Unable to execute SQL!', err),
+    );
+  }
+
+  /** Merges one catalogue workshop; resolves once its write has been attempted. */
+  async createOrUpdate(
+    token: string,
+    name: string,
+    keyModels: KeyModelEntry[],
+    tipStart: string,
+    tips: TipEntry[],
+    sortOrder: number,
+  ): Promise<void> {
+    let existing: Workshop | undefined;
+    try {
+      existing = await this.fetchWorkshop(token);
+    } catch (err) {
+      console.error('Error fetching models: ' + messageOf(err));
+      return;
+    }
+    if (existing) {
+      this.setWorkshopNotificationInfo(existing, tips);
+    }
+    const fields: Record<string, unknown> = {
+      token,
+      name,
+      template: JSON.stringify(keyModels),
+      tip_data: JSON.stringify(tips),
+      sort_order: sortOrder,
+    };
+    if (tipStart !== '') {
+      fields['tip_start'] = tipStart;
+    }
+    await new Workshop(this.db, fields).save();
+  }
+
+  /** Carries scheduled reminders of the stored workshop over to same-named tips in `tips`. */
+  setWorkshopNotificationInfo(existing: Workshop, tips: TipEntry[]): TipEntry[] {
+    for (const stored of safeTips(existing)) {
+      if (typeof stored.tip_notification_id !== 'number') continue;
+      for (const tip of tips) {
+        if (tip.tip_name === stored.tip_name) {
+          tip.tip_notification_id = stored.tip_notification_id;
+          tip.tip_notification_time = stored.tip_notification_time;
+        }
+      }
+    }
+    return tips;
+  }
+
+  async updateTipData(workshop: Workshop, tipStart: string | null, tips: TipEntry[]): Promise<void | false> {
+    try {
+      await this.db.executeSql('UPDATE work_shop SET tip_start = ?, tip_data = ? WHERE token = ?', [
+        tipStart,
+        JSON.stringify(tips),
+        workshop.token,
+      ]);
+      return undefined;
+    } catch (err) {
+      console.error('Error updating models: ' + messageOf(err));
+      return false;
+    }
+  }
+
+  /** Issues one start-date write per member, in the map's order, without waiting. */
+  updateWorkshopDates(dates: Record<string, string | null>): void {
+    for (const token of Object.keys(dates)) {
+      void this.updateTipDate(token, dates[token]);
+    }
+  }
+
+  async updateTipDate(token: string, date: string | null): Promise<void | false> {
+    try {
+      await this.db.executeSql('UPDATE work_shop SET tip_start = ? WHERE token = ?', [date ?? null, token]);
+      return undefined;
+    } catch (err) {
+      console.error('Error updating models: ' + messageOf(err));
+      return false;
+    }
+  }
+
+  async clearWorkshopDates(): Promise<void> {
+    try {
+      await this.db.executeSql("UPDATE work_shop SET tip_start = ''", []);
+    } catch (err) {
+      console.error('Error updating models: ' + messageOf(err));
+    }
+  }
+
+  /** The first row of the token, decoded; a failing statement rejects. */
+  async fetchWorkshop(token: string): Promise<Workshop | undefined> {
+    const result = await this.db.executeSql('SELECT * FROM work_shop where token = ?', [token]);
+    const row = result.rows[0];
+    return row ? this.decode(row) : undefined;
+  }
+
+  /** Workshops by start-date text, then catalogue position; undefined when the statement fails. */
+  async fetchAll(onlyAvailable = true): Promise<Workshop[] | undefined> {
+    let rows: SqlRow[];
+    try {
+      rows = (await this.db.executeSql('SELECT * FROM work_shop ORDER BY tip_start, sort_order', [])).rows;
+    } catch (err) {
+      console.error('Error fetching models: ' + messageOf(err));
+      return undefined;
+    }
+    const now = Date.now();
+    const list: Workshop[] = [];
+    for (const row of rows) {
+      if (onlyAvailable && !isAvailable(row['tip_start'] as string | null, now)) continue;
+      list.push(this.decode(row));
+    }
+    return list;
+  }
+
+  dropTable(): Promise<unknown> {
+    return this.db.executeSql('DROP TABLE IF EXISTS work_shop', []);
+  }
+
+  private decode(row: SqlRow): Workshop {
+    return new Workshop(this.db, {
+      ...row,
+      template: decodeList<KeyModelEntry>(row['template'], row['token']),
+      tip_data: decodeList<TipEntry>(row['tip_data'], row['token']),
+    });
+  }
+}
+
+/** A damaged JSON column reads as an empty list rather than taking the whole listing down. */
+function decodeList<T>(text: unknown, token: unknown): T[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value as T[];
+  } catch {
+    // fall through
+  }
+  console.error(`Unreadable list in work_shop row ${String(token)}`);
+  return [];
+}
+
+function safeTips(workshop: Workshop): TipEntry[] {
+  const tips = workshop.tip_data;
+  return Array.isArray(tips) ? tips : [];
+}
