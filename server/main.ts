@@ -1,0 +1,57 @@
+import { DEMO_USERS } from './demo-users';
+import { DEFAULT_APP_PORT, DEFAULT_BACKEND_PORT, type Stack, startStack } from './stack';
+
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  return rows.map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd()).join('\n');
+}
+
+async function main(): Promise<void> {
+  let stack: Stack;
+  try {
+    stack = await startStack({
+      appPort: portFromEnv('VELTRA_APP_PORT', DEFAULT_APP_PORT),
+      backendPort: portFromEnv('VELTRA_BACKEND_PORT', DEFAULT_BACKEND_PORT),
+    });
+  } catch (err) {
+    console.error(`Could not start the local stack: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+
+  const rows = [['E-mail', 'Password', 'Shows'], ...DEMO_USERS.map((u) => [u.email, u.password, u.shows])];
+  console.log(`App:     ${stack.appUrl}`);
+  console.log(`Backend: ${stack.backendUrl}`);
+  console.log('');
+  console.log('Demo accounts:');
+  console.log(table(rows));
+  console.log('');
+  console.log('Press Ctrl+C to stop.');
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1); // a second signal skips the clean shutdown
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    stack.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

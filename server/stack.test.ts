@@ -1,0 +1,252 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_USERS } from './demo-users';
+import { type Stack, startStack } from './stack';
+
+// 04:30 UTC on 2 March, still 1 March in New York: dates must follow the UTC day.
+const TODAY = new Date('2026-03-01T23:30:00-05:00');
+const INDEX_HTML = '<!doctype html><title>veltra</title><app-root></app-root>';
+
+let webRoot: string;
+let stack: Stack;
+
+beforeAll(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'veltra-web-'));
+  writeFileSync(join(webRoot, 'index.html'), INDEX_HTML);
+  writeFileSync(join(webRoot, 'main.js'), 'console.log(1);');
+  stack = await startStack({ appPort: 0, backendPort: 0, webRoot, today: TODAY });
+});
+
+afterAll(async () => {
+  await stack?.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+beforeEach(() => stack.backend.reset());
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(stack.backendUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const meta = (id: string) => `/api/user/${encodeURIComponent(id)}/meta`;
+
+describe('backend endpoints', () => {
+  const unknown = { valid_user: 0, authzero_id: '', user_workshop_dates: {} };
+  const cases: { name: string; path: string; body?: unknown; status: number; json: unknown }[] = [
+    {
+      name: 'meta by id, dates from the UTC day',
+      path: meta('auth0|demo-alex'),
+      status: 200,
+      json: {
+        valid_user: 1,
+        authzero_id: 'auth0|demo-alex',
+        email: 'alex.rivera@demo.veltra.example',
+        permissions: ['canUseLms'],
+        user_workshop_dates: {
+          '01-leading-with-purpose': '2025-12-22',
+          '02-coaching-for-performance': '2026-02-08',
+          '08-building-high-performing-teams': '2026-02-22',
+          '10-managing-priorities': '2026-03-02',
+          '13-developing-others': '2025-01-26T09:00:00',
+          '19-leading-hybrid-teams': '2026-03-17',
+        },
+      },
+    },
+    {
+      name: 'meta by e-mail in another case, no permissions field',
+      path: meta('JO.NoDates@demo.veltra.example'),
+      status: 200,
+      json: { valid_user: 1, authzero_id: 'auth0|demo-jo', email: 'jo.nodates@demo.veltra.example', user_workshop_dates: {} },
+    },
+    { name: 'meta of an unknown user', path: meta('auth0|odd/id?x y'), status: 200, json: unknown },
+    {
+      name: 'register',
+      path: '/api/user/register-device',
+      body: { authzero_id: 'auth0|demo-alex', platform: 'ios', token: 't', device_id: 'd' },
+      status: 200,
+      json: { status: 'registered' },
+    },
+    { name: 'register without token', path: '/api/user/register-device', body: { authzero_id: 'a', platform: 'ios', device_id: 'd' }, status: 400, json: { error: expect.stringContaining('token') } },
+    { name: 'register with a numeric id', path: '/api/user/register-device', body: { authzero_id: 'a', platform: 'ios', token: 't', device_id: 7 }, status: 400, json: { error: expect.stringContaining('device_id') } },
+    { name: 'register with a body that is not JSON', path: '/api/user/register-device', body: 'device_id=d', status: 400, json: { error: expect.any(String) } },
+    { name: 'unregister', path: '/api/user/unregister-device', body: { device_id: 'd' }, status: 200, json: { status: 'unregistered' } },
+    { name: 'unregister without id', path: '/api/user/unregister-device', body: {}, status: 400, json: { error: expect.any(String) } },
+    {
+      name: 'log',
+      path: '/api/log/user-event/appevent',
+      body: { veltuser_id: '', authzero_id: null, email: 'a@b', app: 'Mobile App', events: [{}, {}] },
+      status: 200,
+      json: { status: 'logged', count: 2 },
+    },
+    { name: 'log with events not a list', path: '/api/log/user-event/appevent', body: { events: {} }, status: 400, json: { error: expect.any(String) } },
+  ];
+
+  it.each(cases)('$name', async ({ path, body, status, json }) => {
+    const res = body === undefined ? await fetch(stack.backendUrl + path) : await post(path, body);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual(json);
+  });
+
+  it('records requests with the raw path and the decoded id', async () => {
+    await fetch(stack.backendUrl + meta('auth0|odd/id?x y'), { headers: { Origin: 'http://example.test' } });
+    await post('/api/log/user-event/appevent', { events: [] });
+    const [m] = stack.backend.requests('meta');
+    expect(m).toMatchObject({
+      method: 'GET',
+      path: '/api/user/auth0%7Codd%2Fid%3Fx%20y/meta',
+      params: { id: 'auth0|odd/id?x y' },
+      body: null,
+      origin: 'http://example.test',
+    });
+    expect(stack.backend.requests('log').map((r) => r.body)).toEqual([{ events: [] }]);
+    expect(stack.backend.requests()).toHaveLength(2);
+  });
+
+  it('seeds only workshops of the catalogue', () => {
+    const catalogue = readFileSync(new URL('../src/providers/workshop-catalogue.ts', import.meta.url), 'utf8');
+    const tokens = new Set([...catalogue.matchAll(/token: '([^']+)'/g)].map((m) => m[1]));
+    const seeded = DEMO_USERS.flatMap((u) => u.workshops.map((w) => w.token));
+    expect(seeded.filter((t) => !tokens.has(t))).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  const appOrigin = () => new URL(stack.appUrl).origin;
+  const appPort = () => new URL(stack.appUrl).port;
+  const origins: { label: string; origin: () => string; allowed: boolean }[] = [
+    { label: 'app origin', origin: appOrigin, allowed: true },
+    { label: '127.0.0.1 equivalent', origin: () => `http://127.0.0.1:${appPort()}`, allowed: true },
+    { label: 'iOS shell', origin: () => 'capacitor://localhost', allowed: true },
+    { label: 'Android shell', origin: () => 'http://localhost', allowed: true },
+    { label: 'foreign site', origin: () => 'http://evil.example', allowed: false },
+    { label: 'other port', origin: () => `http://localhost:${Number(appPort()) + 1}`, allowed: false },
+  ];
+
+  it.each(origins)('$label', async ({ origin, allowed }) => {
+    const o = origin();
+    const preflight = await fetch(stack.backendUrl + '/api/log/user-event/appevent', {
+      method: 'OPTIONS',
+      headers: { Origin: o, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    const get = await fetch(stack.backendUrl + meta('x'), { headers: { Origin: o } });
+    if (allowed) {
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(o);
+      expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+      expect(get.headers.get('access-control-allow-origin')).toBe(o);
+    } else {
+      for (const h of [...preflight.headers.keys(), ...get.headers.keys()]) expect(h).not.toMatch(/^access-control-/);
+    }
+  });
+
+  it('control routes answer any origin', async () => {
+    const res = await fetch(stack.backendUrl + '/__control/users', { headers: { Origin: 'http://evil.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(((await res.json()) as { email: string }[]).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
+  });
+});
+
+describe('behaviours', () => {
+  const logBody = { events: [] };
+  const statuses = async (n: number) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await post('/api/log/user-event/appevent', logBody)).status);
+    return out;
+  };
+
+  it('fail answers 500 JSON, non-json answers text OK', async () => {
+    stack.backend.setBehaviour('log', 'fail');
+    const failed = await post('/api/log/user-event/appevent', logBody);
+    expect([failed.status, failed.headers.get('content-type')]).toEqual([500, expect.stringMatching(/^application\/json/)]);
+    await failed.json();
+
+    stack.backend.setBehaviour('meta', 'non-json');
+    const res = await fetch(stack.backendUrl + meta('auth0|demo-alex'));
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, expect.stringMatching(/^text\/plain/), 'OK']);
+  });
+
+  it('count limits a behaviour to the next requests', async () => {
+    stack.backend.setBehaviour('log', 'fail', 2);
+    expect(await statuses(3)).toEqual([500, 500, 200]);
+  });
+
+  it("'all' shares its count; an endpoint rule overrides it", async () => {
+    stack.backend.setBehaviour('all', 'fail', 2);
+    stack.backend.setBehaviour('log', 'ok');
+    expect(await statuses(1)).toEqual([200]);
+    expect((await post('/api/user/unregister-device', { device_id: 'd' })).status).toBe(500);
+    expect((await fetch(stack.backendUrl + meta('x'))).status).toBe(500);
+    expect((await fetch(stack.backendUrl + meta('x'))).status).toBe(200);
+  });
+
+  it('a hung request is recorded and answered once the behaviour changes', async () => {
+    stack.backend.setBehaviour('meta', 'hang', 1);
+    const pending = fetch(stack.backendUrl + meta('auth0|demo-sam'));
+    await vi.waitFor(() => expect(stack.backend.requests('meta')).toHaveLength(1));
+    expect((await fetch(stack.backendUrl + meta('auth0|demo-sam'))).status).toBe(200);
+
+    stack.backend.setBehaviour('meta', 'fail', 1);
+    expect((await pending).status).toBe(500);
+    expect((await fetch(stack.backendUrl + meta('x'))).status).toBe(200);
+  });
+
+  it('is driven over HTTP as well', async () => {
+    const set = await post('/__control/behaviour', { endpoint: 'log', mode: 'fail', count: 1 });
+    expect(set.status).toBe(200);
+    expect((await post('/__control/behaviour', { endpoint: 'log', mode: 'slow' })).status).toBe(400);
+    expect(await statuses(2)).toEqual([500, 200]);
+    const logged = await (await fetch(stack.backendUrl + '/__control/requests?endpoint=log')).json();
+    expect(logged).toHaveLength(2);
+    await fetch(stack.backendUrl + '/__control/requests', { method: 'DELETE' });
+    expect(stack.backend.requests()).toEqual([]);
+  });
+
+  it('close() returns while a request hangs', async () => {
+    const own = await startStack({ appPort: 0, backendPort: 0, webRoot });
+    own.backend.setBehaviour('all', 'hang');
+    const pending = fetch(own.backendUrl + '/api/user/unregister-device', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"device_id":"d"}',
+    }).then((r) => r.status, () => 'network error');
+    await vi.waitFor(() => expect(own.backend.requests('unregister')).toHaveLength(1));
+    await own.close();
+    expect(await pending).not.toBe(200);
+  });
+});
+
+describe('app server', () => {
+  it.each(['/', '/weekly-tips/01-leading-with-purpose/3'])('%s answers index.html, not cached', async (path) => {
+    const res = await fetch(stack.appUrl + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toBe(INDEX_HTML);
+  });
+
+  it('serves build files as they are', async () => {
+    const res = await fetch(stack.appUrl + '/main.js');
+    expect(await res.text()).toBe('console.log(1);');
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  it('says how to build when the web build is missing', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'veltra-empty-'));
+    const own = await startStack({ appPort: 0, backendPort: 0, webRoot: empty });
+    try {
+      const res = await fetch(own.appUrl + '/weekly-tips');
+      expect(res.status).toBe(500);
+      expect(await res.text()).toContain('npm run build:dev');
+    } finally {
+      await own.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { earliestStartDateText } from './start-date';
+
+const shortDate = (y: number, m: number, d: number) =>
+  new Intl.DateTimeFormat('en-US', { dateStyle: 'short', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
+
+describe('earliest start date text', () => {
+  it.each([
+    [{ a: '2026-03-04', b: '2025-12-09' }, shortDate(2025, 12, 9)],
+    [{ b: '2025-12-09', a: '2026-03-04' }, shortDate(2025, 12, 9)],
+    [{ a: '', b: null, c: 'soon', d: '2026-01-01' }, shortDate(2026, 1, 1)],
+  ])('%j gives %s in every time zone', (dates, expected) => {
+    expect(earliestStartDateText(dates, 'en-US')).toBe(expected);
+  });
+
+  it('follows the locale order of day, month and year', () => {
+    expect(earliestStartDateText({ a: '2025-12-09' }, 'en-GB')).toBe('09/12/2025');
+  });
+
+  it('shows a local date-time on its local day', () => {
+    const local = new Date(2026, 0, 2, 23, 30);
+    const expected = new Intl.DateTimeFormat('en-US', { dateStyle: 'short' }).format(local);
+    expect(earliestStartDateText({ a: '2026-01-02T23:30:00' }, 'en-US')).toBe(expected);
+  });
+
+  it('is undefined when no value denotes a date', () => {
+    expect(earliestStartDateText({ a: '', b: null, c: 'not a date' })).toBeUndefined();
+    expect(earliestStartDateText({})).toBeUndefined();
+  });
+});

@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStack, type Stack } from '../../server/stack';
+import { testServices, TestServices } from '../testing/injector';
+import { EventBus } from './event-bus';
+import { HttpJson } from './http-json';
+import { usageEvent, UserPermissions, ZemService } from './zem-service';
+
+let stack: Stack;
+let t: TestServices;
+let zem: ZemService;
+let published: [string, unknown][];
+
+beforeAll(async () => {
+  stack = await startStack({ appPort: 0, backendPort: 0, webRoot: '/nonexistent' });
+});
+afterAll(() => stack.close());
+
+beforeEach(() => {
+  stack.backend.reset();
+  t = testServices({ zemDomain: stack.backendUrl });
+  zem = t.injector.get(ZemService);
+  const bus = t.injector.get(EventBus);
+  published = [];
+  bus.subscribe('settings:push_registered', (v) => published.push(['registered', v]));
+  bus.subscribe('settings:push_unregistered', (v) => published.push(['unregistered', v]));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const signIn = () => {
+  t.sync.setItem('email', 'alex.rivera@demo.veltra.example');
+  t.sync.setItem('authzero_id', 'auth0|demo-alex');
+};
+const queue = () => JSON.parse(t.sync.getItem('log_events') ?? 'null') as { action: string }[];
+const logBodies = () => stack.backend.requests('log').map((r) => r.body as { events: { action: string }[] });
+const actions = (events: { action: string }[]) => events.map((e) => e.action);
+
+describe('usage log', () => {
+  it('drops the queue and sends nothing while no user is known', async () => {
+    t.sync.setItem('log_events', JSON.stringify([usageEvent('page', 'About Veltra')]));
+    await zem.sendLog(usageEvent('page', 'Main Menu'));
+    expect(t.sync.getItem('log_events')).toBe('[]');
+    expect(stack.backend.requests('log')).toHaveLength(0);
+  });
+
+  it('sends the whole body form with the identity, and queued events travel with the next one', async () => {
+    signIn();
+    t.sync.setItem('log_events', JSON.stringify([usageEvent('page', 'Earlier')]));
+    const at = new Date('2026-02-03T04:05:06.007Z');
+    await zem.sendLog(usageEvent('started_app', '', at));
+    expect(stack.backend.requests('log')[0].body).toEqual({
+      veltuser_id: '',
+      authzero_id: 'auth0|demo-alex',
+      email: 'alex.rivera@demo.veltra.example',
+      app: 'Mobile App',
+      events: [
+        expect.objectContaining({ action: 'page', target: 'Earlier' }),
+        { event_datetime: '2026-02-03T04:05:06.007Z', action: 'started_app', target: '', misc: '' },
+      ],
+    });
+    expect(t.sync.getItem('log_events')).toBe('[]');
+  });
+
+  it('sends JSON null for an identity part that is not stored', async () => {
+    t.sync.setItem('email', 'jo.nodates@demo.veltra.example');
+    await zem.sendLog(usageEvent('login'));
+    expect(stack.backend.requests('log')[0].body).toMatchObject({ authzero_id: null, email: 'jo.nodates@demo.veltra.example' });
+  });
+
+  it.each(['fail', 'non-json', 'hang'] as const)(
+    'puts a list back when the request fails (%s) and delivers it once, ahead of newer events',
+    async (mode) => {
+      signIn();
+      t.injector.get(HttpJson).timeoutMs = 300;
+      stack.backend.setBehaviour('log', mode, 1);
+      await zem.sendLog(usageEvent('page', 'A'));
+      expect(actions(queue())).toEqual(['page']);
+      await zem.sendLog(usageEvent('logout'));
+      const bodies = logBodies();
+      expect(bodies).toHaveLength(2);
+      expect(actions(bodies[1].events)).toEqual(['page', 'logout']);
+      expect(t.sync.getItem('log_events')).toBe('[]');
+    },
+  );
+
+  it('sends an event logged during a pending request on its own; a late failure requeues only its list', async () => {
+    signIn();
+    stack.backend.setBehaviour('log', 'hang', 1);
+    const first = zem.sendLog(usageEvent('page', 'first'));
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(1));
+    await zem.sendLog(usageEvent('page', 'second'));
+    expect(actions(logBodies()[1].events)).toEqual(['page']);
+    expect((logBodies()[1].events[0] as unknown as { target: string }).target).toBe('second');
+    stack.backend.setBehaviour('log', 'fail', 1); // releases the hung request as a failure
+    await first;
+    expect(queue().map((e) => (e as unknown as { target: string }).target)).toEqual(['first']);
+  });
+
+  it('merges a failed list in front of events queued while it was under way', async () => {
+    signIn();
+    t.injector.get(HttpJson).timeoutMs = 300;
+    stack.backend.setBehaviour('log', 'hang', 1);
+    const pending = zem.sendLog(usageEvent('page', 'first'));
+    // Queued meanwhile by a caller whose own request could not even start.
+    t.sync.setItem('log_events', JSON.stringify([usageEvent('page', 'queued')]));
+    await pending;
+    expect(queue().map((e) => (e as unknown as { target: string }).target)).toEqual(['first', 'queued']);
+  });
+
+  it.each([['{not json'], ['{"a":1}'], ['"text"']])('treats an unreadable queue %j as empty', async (stored) => {
+    signIn();
+    t.sync.setItem('log_events', stored);
+    await zem.sendLog(usageEvent('resumed_app'));
+    expect(actions(logBodies()[0].events)).toEqual(['resumed_app']);
+  });
+});
+
+describe('user record', () => {
+  it.each(['auth0|demo-alex', 'alex.rivera@demo.veltra.example', 'a/b?c d|e'])(
+    'sends %j as one percent-encoded path segment',
+    async (id) => {
+      await zem.getUserMeta(id);
+      const [req] = stack.backend.requests('meta');
+      expect(req.path).toBe(`/api/user/${encodeURIComponent(id)}/meta`);
+      expect(req.params).toMatchObject({ id });
+    },
+  );
+
+  it('answers the record of a known user', async () => {
+    const meta = await zem.getUserMeta('auth0|demo-lee');
+    expect(meta).toMatchObject({ valid_user: 1, authzero_id: 'auth0|demo-lee', permissions: ['canViewReports'] });
+  });
+
+  it.each(['fail', 'non-json', 'hang'] as const)('fails when the backend answers %s', async (mode) => {
+    t.injector.get(HttpJson).timeoutMs = 300;
+    stack.backend.setBehaviour('meta', mode, 1);
+    await expect(zem.getUserMeta('auth0|demo-alex')).rejects.toThrow();
+  });
+});
+
+describe('device registration', () => {
+  it('sends nothing and publishes nothing before an identity is stored or without a token', async () => {
+    await zem.registerDevice('push-token-1');
+    t.sync.setItem('authzero_id', 'auth0|demo-alex');
+    await zem.registerDevice('');
+    expect(stack.backend.requests('register')).toHaveLength(0);
+    expect(published).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'install-1234'],
+    ['unknown', 'install-1234'],
+    ['SN-42', 'SN-42'],
+  ])('with serial %j registers and unregisters as %s', async (serial, deviceId) => {
+    t.device.serial = serial;
+    t.device.name = 'ios';
+    t.sync.setItem('authzero_id', 'auth0|demo-alex');
+    await zem.registerDevice('push-token-1');
+    expect(stack.backend.requests('register')[0].body).toEqual({
+      authzero_id: 'auth0|demo-alex',
+      platform: 'ios',
+      token: 'push-token-1',
+      device_id: deviceId,
+    });
+    expect([t.sync.getItem('device_id'), t.sync.getItem('push_token')]).toEqual([deviceId, 'push-token-1']);
+    await zem.unRegisterDevice();
+    expect(stack.backend.requests('unregister')[0].body).toEqual({ device_id: deviceId });
+    expect([t.sync.getItem('device_id'), t.sync.getItem('push_token')]).toEqual([deviceId, '']);
+    expect(published).toEqual([
+      ['registered', true],
+      ['unregistered', true],
+    ]);
+  });
+
+  it('publishes false and changes no key when the backend fails or answers without JSON', async () => {
+    t.sync.setItem('authzero_id', 'auth0|demo-alex');
+    stack.backend.setBehaviour('register', 'non-json', 1);
+    stack.backend.setBehaviour('unregister', 'fail', 1);
+    await zem.registerDevice('push-token-1');
+    await zem.unRegisterDevice();
+    expect(stack.backend.requests('register')[0].body).toMatchObject({ platform: 'android' });
+    expect([t.sync.getItem('device_id'), t.sync.getItem('push_token')]).toEqual([null, null]);
+    expect(published).toEqual([
+      ['registered', false],
+      ['unregistered', false],
+    ]);
+  });
+});
+
+describe('LMS permission', () => {
+  it.each([
+    [undefined, true],
+    ['{"permissions":["canViewReports","canUseLms"]}', true],
+    ['{"permissions":["canViewReports"]}', false],
+    ['{"permissions":[]}', true],
+    ['{"valid_user":1}', true],
+    ['{broken', true],
+    ['{"permissions":"canViewReports"}', true],
+  ])('stored record %j grants access: %s', (stored, expected) => {
+    if (stored !== undefined) t.sync.setItem('user_meta', stored);
+    expect(t.injector.get(UserPermissions).hasLmsAccess()).toBe(expected);
+  });
+});

@@ -1,0 +1,83 @@
+import { Injector, Provider } from '@angular/core';
+import { Constants } from '../app/constants';
+import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device';
+import { ASYNC_STORE, AsyncKeyValueStore, IdbKeyValueStore, MemorySyncStore, SYNC_STORE } from '../platform/key-value';
+import { STATUS_BAR, StatusBarControl } from '../platform/lifecycle';
+import { SQLITE_DRIVER_FACTORY, SqliteDriver } from '../platform/sqlite';
+import { EventBus } from '../providers/event-bus';
+import { HttpJson } from '../providers/http-json';
+import { PreferenceStore } from '../providers/preference-store';
+import { SetupServices } from '../providers/setup-services';
+import { UserPermissions, ZemService } from '../providers/zem-service';
+import { RecordingDriver } from './sqlite';
+
+export class FakeDevice implements DeviceInfo {
+  constructor(
+    public serial: string | undefined = undefined,
+    public id = 'install-1234',
+    public name: PlatformName = 'android',
+  ) {}
+  platform(): PlatformName {
+    return this.name;
+  }
+  async serialNumber(): Promise<string | undefined> {
+    return this.serial;
+  }
+  async installationId(): Promise<string> {
+    return this.id;
+  }
+}
+
+export class RecordingStatusBar implements StatusBarControl {
+  readonly calls: string[] = [];
+  async setOverlaysWebView(overlay: boolean): Promise<void> {
+    this.calls.push(`overlay:${overlay}`);
+  }
+  async setBackgroundColor(color: string): Promise<void> {
+    this.calls.push(`colour:${color}`);
+  }
+}
+
+export interface TestServices {
+  injector: Injector;
+  sync: MemorySyncStore;
+  async: AsyncKeyValueStore;
+  device: FakeDevice;
+  statusBar: RecordingStatusBar;
+  drivers: SqliteDriver[];
+}
+
+let storeCounter = 0;
+
+/** The app's services over in-memory stores, real sql.js and a backend at `zemDomain`. */
+export function testServices(opts: { zemDomain?: string; newDriver?: () => SqliteDriver } = {}): TestServices {
+  const sync = new MemorySyncStore();
+  const async = new IdbKeyValueStore(`__veltstorage-test-${++storeCounter}`);
+  const device = new FakeDevice();
+  const statusBar = new RecordingStatusBar();
+  const drivers: SqliteDriver[] = [];
+  const newDriver = opts.newDriver ?? (() => new RecordingDriver());
+  const constants = Object.assign(new Constants(), { zemDomain: opts.zemDomain ?? 'http://127.0.0.1:9' });
+  const providers: Provider[] = [
+    { provide: Constants, useValue: constants },
+    { provide: SYNC_STORE, useValue: sync },
+    { provide: ASYNC_STORE, useValue: async },
+    { provide: DEVICE_INFO, useValue: device },
+    { provide: STATUS_BAR, useValue: statusBar },
+    {
+      provide: SQLITE_DRIVER_FACTORY,
+      useValue: () => {
+        const d = newDriver();
+        drivers.push(d);
+        return d;
+      },
+    },
+    EventBus,
+    HttpJson,
+    PreferenceStore,
+    SetupServices,
+    ZemService,
+    UserPermissions,
+  ];
+  return { injector: Injector.create({ providers }), sync, async, device, statusBar, drivers };
+}

@@ -1,0 +1,31 @@
+import initSqlJs from 'sql.js';
+import { DatabaseBytesStore, MemoryBytesStore, SqlJsDriver } from '../platform/sqljs-driver';
+import { SqlResult, SqlValue, SqliteDriver } from '../platform/sqlite';
+
+const sqlJs = initSqlJs();
+
+/** A real sql.js driver that also records every statement it runs. */
+export class RecordingDriver implements SqliteDriver {
+  readonly statements: { sql: string; values: readonly SqlValue[] }[] = [];
+  readonly inner: SqlJsDriver;
+  /** When set, statements matching it fail as if the engine refused them. */
+  failWhen: RegExp | undefined;
+
+  constructor(readonly bytes: DatabaseBytesStore = new MemoryBytesStore()) {
+    this.inner = new SqlJsDriver(() => sqlJs, bytes);
+  }
+
+  open(name: string): Promise<void> {
+    return this.inner.open(name);
+  }
+
+  async execute(sql: string, values: readonly SqlValue[]): Promise<SqlResult> {
+    this.statements.push({ sql, values });
+    if (this.failWhen?.test(sql)) throw new Error('disk I/O error');
+    return this.inner.execute(sql, values);
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
