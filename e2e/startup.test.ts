@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppSession,
+  asyncStore,
+  backend,
+  closeBrowser,
+  DEMO,
+  openApp,
+  pauseAndResume,
+  persistedWorkshops,
+  stackScreens,
+  syncStore,
+} from './support';
+
+let session: AppSession | undefined;
+
+beforeEach(() => backend.reset());
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+afterAll(() => closeBrowser());
+
+const signedIn = (user: { email: string; id: string }) => ({ email: user.email, authzero_id: user.id });
+
+describe('start-up', () => {
+  it('first launch shows only the pre-login screen and logs nothing', async () => {
+    session = await openApp();
+    const { page } = session;
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    expect(await stackScreens(page)).toEqual(['page-pre-login']);
+    expect(await syncStore(page)).toEqual({ db_created: 'true', wants_tips: 'true' });
+    await expect.poll(() => asyncStore(page)).toEqual({ db_created: 'true', wants_tips: 'true' });
+    await expect.poll(async () => (await persistedWorkshops(page))?.length).toBe(23);
+    expect(await page.locator('#velt-splash').count()).toBe(0);
+    expect(await backend.requests()).toEqual([]);
+  });
+
+  it('a stored user gets their record, start dates and home menu, and the start is logged', async () => {
+    session = await openApp({ stored: { email: DEMO.alex.email } });
+    const { page } = session;
+    await page.locator('page-main ion-title', { hasText: 'Veltra' }).waitFor();
+    expect(await stackScreens(page)).toEqual(['page-main']);
+
+    const [meta] = await backend.requests('meta');
+    expect(meta.params).toMatchObject({ id: DEMO.alex.email });
+    const prefs = await syncStore(page);
+    expect(prefs['authzero_id']).toBe(DEMO.alex.id);
+    expect(JSON.parse(prefs['user_meta'])).toMatchObject({ valid_user: 1, permissions: ['canUseLms'] });
+    expect(prefs['workshops_start_date']).toMatch(/^\d{1,2}\/\d{1,2}\/\d{2}$/);
+    await expect.poll(() => asyncStore(page)).toMatchObject({ authzero_id: DEMO.alex.id, user_meta: prefs['user_meta'] });
+
+    await expect
+      .poll(async () => (await backend.events()).map((e) => [e.action, e.target]))
+      .toEqual(expect.arrayContaining([['started_app', ''], ['page', 'Main Menu']]));
+    const dates = JSON.parse(prefs['user_meta']).user_workshop_dates as Record<string, string>;
+    await expect
+      .poll(async () => {
+        const rows = (await persistedWorkshops(page)) ?? [];
+        return Object.fromEntries(rows.filter((r) => r['tip_start'] !== null).map((r) => [r['token'], r['tip_start']]));
+      })
+      .toEqual(dates);
+  });
+
+  it.each(['hang', 'fail'] as const)('with the backend %s the home menu still comes, without a start event', async (mode) => {
+    await backend.behave('meta', mode);
+    session = await openApp({ stored: signedIn(DEMO.alex) });
+    const { page } = session;
+    await page.locator('page-main').waitFor({ timeout: 9000 });
+    expect(await backend.requests('meta')).toHaveLength(1);
+    expect((await backend.events()).map((e) => e.action)).not.toContain('started_app');
+    expect(session.console.some((l) => l.startsWith('getUserMeta rejected.'))).toBe(true);
+  });
+
+  it('an invalid user is wiped and sent to the pre-login screen', async () => {
+    session = await openApp({
+      stored: { ...signedIn(DEMO.pat), user_meta: '{"valid_user":1}', log_events: '[]', wants_tips: 'false' },
+    });
+    const { page } = session;
+    await page.locator('page-pre-login').waitFor();
+    const prefs = await syncStore(page);
+    for (const key of ['email', 'authzero_id', 'user_meta', 'log_events', 'wants_tips']) {
+      expect(prefs[key]).toBeUndefined();
+    }
+    expect(session.console.some((l) => l.includes('Unable to remove'))).toBe(false);
+    // The pre-login screen sets the database up again from scratch: no start dates survive.
+    await expect.poll(async () => (await persistedWorkshops(page))?.filter((r) => r['tip_start'] !== null).length).toBe(0);
+    expect((await backend.events()).map((e) => e.action)).toEqual([]);
+  });
+
+  it('resuming re-checks the user without changing the screens', async () => {
+    session = await openApp({ stored: signedIn(DEMO.alex), query: '?shell=standin' });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('started_app');
+    await pauseAndResume(page);
+    await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('resumed_app');
+    expect(await backend.requests('meta')).toHaveLength(2);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect((await backend.events()).filter((e) => e.target === 'Main Menu')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,176 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import { launchChromium } from './browser';
+
+export const APP_URL = 'http://localhost:8100';
+export const BACKEND_URL = 'http://localhost:8101';
+
+export interface RecordedRequest {
+  endpoint: string;
+  method: string;
+  path: string;
+  params: Record<string, string>;
+  body: unknown;
+}
+
+export interface LoggedEvent {
+  event_datetime: string;
+  action: string;
+  target: string;
+  misc: string;
+}
+
+/** The backend stand-in, driven over its control routes. */
+export const backend = {
+  async reset(): Promise<void> {
+    await fetch(`${BACKEND_URL}/__control/reset`, { method: 'POST' });
+  },
+  async behave(endpoint: string, mode: 'ok' | 'fail' | 'hang' | 'non-json', count?: number): Promise<void> {
+    const res = await fetch(`${BACKEND_URL}/__control/behaviour`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint, mode, count }),
+    });
+    if (!res.ok) throw new Error(`behaviour refused: ${res.status}`);
+  },
+  async requests(endpoint?: string): Promise<RecordedRequest[]> {
+    const res = await fetch(`${BACKEND_URL}/__control/requests${endpoint ? `?endpoint=${endpoint}` : ''}`);
+    return (await res.json()) as RecordedRequest[];
+  },
+  async events(): Promise<LoggedEvent[]> {
+    const reqs = await this.requests('log');
+    return reqs.flatMap((r) => (r.body as { events: LoggedEvent[] }).events);
+  },
+};
+
+export const DEMO = {
+  alex: { email: 'alex.rivera@demo.veltra.example', id: 'auth0|demo-alex' },
+  pat: { email: 'pat.invalid@demo.veltra.example', id: 'auth0|demo-pat' },
+  jo: { email: 'jo.nodates@demo.veltra.example', id: 'auth0|demo-jo' },
+};
+
+let browser: Browser | undefined;
+
+export async function sharedBrowser(): Promise<Browser> {
+  browser ??= await launchChromium();
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+}
+
+/**
+ * A fresh installation in its own browser profile. `stored` preferences are in place before
+ * the app first starts, as if left by an earlier run.
+ */
+export async function openApp(
+  opts: { stored?: Record<string, string>; query?: string; viewport?: { width: number; height: number } } = {},
+): Promise<AppSession> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    // The browser keeps the time zone the tests run in, so date rules are checked there too.
+    timezoneId: process.env['TZ'] || undefined,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  if (opts.stored) {
+    // Any same-origin document will do to seed the store before the app's first start.
+    await page.goto(`${APP_URL}/assets/content/about.html`);
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.stored);
+  }
+  await page.goto(`${APP_URL}/${opts.query ?? ''}`);
+  return { context, page, console: consoleLines };
+}
+
+/** The synchronous store's entries. */
+export function syncStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) as string;
+      out[k] = localStorage.getItem(k) as string;
+    }
+    return out;
+  });
+}
+
+function idbEntries(page: Page, dbName: string, storeName: string): Promise<[string, unknown][]> {
+  return page.evaluate(
+    ([name, store]) =>
+      new Promise<[string, unknown][]>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) return resolve([]);
+          const tx = db.transaction(store, 'readonly');
+          const keysReq = tx.objectStore(store).getAllKeys();
+          const valuesReq = tx.objectStore(store).getAll();
+          tx.oncomplete = () => {
+            const keys = keysReq.result as string[];
+            const values = valuesReq.result as unknown[];
+            resolve(keys.map((k, i) => [String(k), values[i] instanceof Uint8Array ? Array.from(values[i] as Uint8Array) : values[i]]));
+            db.close();
+          };
+        };
+      }),
+    [dbName, storeName] as const,
+  );
+}
+
+/** The asynchronous store "__veltstorage". */
+export async function asyncStore(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries((await idbEntries(page, '__veltstorage', 'keyvaluepairs')) as [string, string][]);
+}
+
+const sqlJs = initSqlJs();
+
+/** The rows of work_shop as the web build last persisted them; undefined when there is no table. */
+export async function persistedWorkshops(page: Page): Promise<Record<string, unknown>[] | undefined> {
+  const entries = await idbEntries(page, 'veltra-sqlite', 'databases');
+  const file = entries.find(([k]) => k === 'veltra6.data');
+  if (!file) return undefined;
+  const SQL = await sqlJs;
+  const db = new SQL.Database(Uint8Array.from(file[1] as number[]));
+  try {
+    const tables = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'work_shop'");
+    if (tables.length === 0) return undefined;
+    const stmt = db.prepare('SELECT * FROM work_shop ORDER BY id');
+    const rows: Record<string, unknown>[] = [];
+    while (stmt.step()) rows.push(stmt.getAsObject());
+    stmt.free();
+    return rows;
+  } finally {
+    db.close();
+  }
+}
+
+/** The tag names of the screens on the navigation stack, bottom first. */
+export function stackScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((el) => el.tagName.toLowerCase()),
+  );
+}
+
+/** Plays the phone shell going to the background and coming back (stand-in shell only). */
+export async function pauseAndResume(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

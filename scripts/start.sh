@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Runs the app on this machine: the local provider stack serving a web build that talks to it.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install.sh
+npx ng build --configuration local
+exec node --import tsx server/main.ts

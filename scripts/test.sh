@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Every check: lint, types, unit tests (in UTC and west of UTC), the release build, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install.sh
+bash scripts/ensure-chromium.sh
+export NG_CLI_ANALYTICS=false
+echo "== lint"; npx eslint .
+echo "== type check"; npm run --silent typecheck
+echo "== unit tests (UTC)"; TZ=UTC npx vitest run
+echo "== unit tests (America/Los_Angeles)"; TZ=America/Los_Angeles npx vitest run
+echo "== release build"; npx ng build --configuration production
+echo "== local build"; npx ng build --configuration local
+echo "== browser tests (UTC)"; TZ=UTC npx vitest run --config vitest.e2e.config.ts
+echo "== browser tests (America/Los_Angeles)"; TZ=America/Los_Angeles npx vitest run --config vitest.e2e.config.ts
