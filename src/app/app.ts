@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
 import {
   AlertController,
   IonApp,
@@ -14,6 +14,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { APP_LIFECYCLE, SPLASH_SCREEN } from '../platform/lifecycle';
+import { ContentPage } from '../pages/content/content';
 import { PreLoginPage } from '../pages/pre-login/pre-login';
 import { MainPage } from '../pages/main/main';
 import { AuthService } from '../providers/auth.service';
@@ -26,6 +27,7 @@ import { earliestStartDateText, NOT_AVAILABLE } from '../providers/start-date';
 import { messageOf } from '../providers/workshop';
 import { usageEvent, UserMeta, ZemService } from '../providers/zem-service';
 import { pageViewTarget } from './nav-params';
+import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
 
 export const DATABASE_POLL_MS = 500;
@@ -53,7 +55,7 @@ export class App {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
 
   private readonly navRef = viewChild.required(IonNav);
 
@@ -67,6 +69,9 @@ export class App {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
+      destroyRef.onDestroy(
+        installDevHarness(this.document.defaultView as Window, this.navigation, { content: ContentPage, main: MainPage }),
+      );
       void this.start(destroyRef);
     });
     destroyRef.onDestroy(() => this.stopLoadingInterval());
@@ -232,9 +237,5 @@ export class App {
       buttons: ['OK'],
     });
     await alert.present();
-  }
-
-  protected get hostElement(): HTMLElement {
-    return this.host.nativeElement;
   }
 }

@@ -66,11 +66,13 @@ export class Navigation {
 
   private async prepare(page: PreparedScreen, params: NavParamBag): Promise<void> {
     if (!page.prepare) return;
+    const started = performance.now();
     try {
       await page.prepare(params, this.injector);
     } catch (err) {
       console.error(`Unable to prepare ${page.name}`, err);
     }
+    performance.measure('veltra:prepare', { start: started, end: performance.now() });
   }
 
   private async reportActive(): Promise<void> {

@@ -23,6 +23,7 @@ export class SetupServices {
    * so start dates written next always find their rows, also on a fresh database.
    */
   async setupApp(): Promise<SqlStorage> {
+    performance.mark('veltra:setupApp:start');
     this.ready = false;
     this.styleStatusBar();
     const storage = new SqlStorage(this.newDriver());
@@ -33,6 +34,7 @@ export class SetupServices {
     }
     this.prefs.set('db_created', 'true');
     this.ready = storage.workshopFactory !== undefined;
+    performance.measure('veltra:setupApp', 'veltra:setupApp:start');
     return storage;
   }
 
