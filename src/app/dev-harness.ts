@@ -5,6 +5,8 @@ import { Navigation, PreparedScreen } from './navigation';
 /** What browser tests and benchmarks may drive in a development build; absent from release builds. */
 export interface DevHarness {
   push(screen: string, params: NavParamBag): Promise<void>;
+  setRoot(screen: string, params: NavParamBag): Promise<void>;
+  pop(): Promise<void>;
   stackLength(): Promise<number>;
 }
 
@@ -16,12 +18,15 @@ declare global {
 
 export function installDevHarness(win: Window, navigation: Navigation, screens: Record<string, PreparedScreen>): () => void {
   if (BUILD_ENV !== 'dev') return () => undefined;
+  const screen = (name: string): PreparedScreen => {
+    const page = screens[name];
+    if (!page) throw new Error(`unknown screen ${name}`);
+    return page;
+  };
   win.veltraDev = {
-    push: (screen, params) => {
-      const page = screens[screen];
-      if (!page) return Promise.reject(new Error(`unknown screen ${screen}`));
-      return navigation.push(page, params);
-    },
+    push: async (name, params) => navigation.push(screen(name), params),
+    setRoot: async (name, params) => navigation.setRoot(screen(name), params),
+    pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
   };
   return () => delete win.veltraDev;
