@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
+export type { DevHarness } from '../src/app/dev-harness';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const APP = 'http://localhost:8100';
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await runOnce(browser); // warm the server's file cache
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof runOnce>>[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(browser));
     const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k])).toFixed(1);
     const js = initialScripts();

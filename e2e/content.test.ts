@@ -73,17 +73,20 @@ describe('content page', () => {
     const labels = await table.evaluate((t) => {
       const row = (t as HTMLTableElement).rows[1];
       const cells = Array.from(row.cells);
+      const headings = [cells[0], cells[2]].map((c) => c.querySelector('h3') as HTMLElement);
       return {
-        transforms: [cells[0], cells[2]].map((c) => getComputedStyle(c.querySelector('h3') ?? c).transform),
+        // A heading turned a quarter turn stands taller than it is wide.
+        upright: headings.map((h) => h.getBoundingClientRect().height > h.getBoundingClientRect().width),
+        turns: headings.map((h) => `${getComputedStyle(h).writingMode} ${getComputedStyle(h).transform}`),
         widths: cells.map((c) => c.getBoundingClientRect().width / t.getBoundingClientRect().width),
       };
     });
     if (width < 768) {
-      expect(labels.transforms.every((t) => t !== 'none')).toBe(true);
-      expect(labels.transforms[0]).not.toBe(labels.transforms[1]); // opposite quarter turns
+      expect(labels.upright).toEqual([true, true]);
+      expect(labels.turns[0]).not.toBe(labels.turns[1]); // opposite quarter turns
       expect(labels.widths[1]).toBeGreaterThan(0.7);
     } else {
-      expect(labels.transforms).toEqual(['none', 'none']);
+      expect(labels.upright).toEqual([false, false]);
       expect(labels.widths[1]).toBeLessThan(0.5);
     }
     await shoot(page, `disc-${width}`);
@@ -180,6 +183,35 @@ describe('content page', () => {
     await expect.poll(() => top(page).locator('ion-menu-button').isVisible()).toBe(true);
     await push(page, { title: 'About Veltra', template: 'about' }, 'setRoot');
     expect(await top(page).locator('ion-menu-button').count()).toBe(0);
+  });
+
+  const REPRESENTATIVE: [string, Bag][] = [
+    ['executive-summary', { title: 'Executive Summary', subtitle: 'Coaching for Performance', template: '02-coaching-for-performance/executive-summary' }],
+    ['disc', { title: 'Key Model and Skill', subtitle: 'Communicating with Impact', template: '04-communicating-with-impact/model-disc-styles' }],
+    ['weekly-tip', { title: 'Weekly Tip and To Do', subtitle: 'Managing Priorities', template: '10-managing-priorities/weeklytip-4' }],
+    ['planner', { title: 'Key Model and Skill', subtitle: 'Feedback That Lands', template: '14-feedback-that-lands-se/model-feedback-planner' }],
+    ['about', { title: 'About Veltra', template: 'about' }],
+  ];
+
+  it.each([360, 1024])('renders the representative pages with their images at %i px (screenshots kept)', async (width) => {
+    const page = await start(width);
+    for (const [name, bag] of REPRESENTATIVE) {
+      await push(page, bag);
+      const view = top(page).locator('.velt-content');
+      expect((await view.innerText()).length, name).toBeGreaterThan(100);
+      const images = await view.locator('img').evaluateAll((imgs) =>
+        imgs.map((i) => ({ src: i.getAttribute('src'), loaded: (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 })),
+      );
+      for (const img of images) {
+        const naturalWidth = () => view.locator(`img[src="${img.src}"]`).first().evaluate((i) => (i as HTMLImageElement).naturalWidth);
+        await expect.poll(naturalWidth, { message: `${name} ${img.src}` }).toBeGreaterThan(0);
+      }
+      const overflow = await view.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow, `${name} is wider than the screen`).toBeLessThanOrEqual(1);
+      await shoot(page, `${name}-${width}`);
+      await page.evaluate(() => window.veltraDev!.pop());
+      await expect.poll(() => page.locator('page-content').count()).toBe(0);
+    }
   });
 
   it.each([

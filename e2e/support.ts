@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { launchChromium } from './browser';
+// Brings the development harness's window typing into the tests.
+export type { DevHarness } from '../src/app/dev-harness';
 
 export const APP_URL = 'http://localhost:8100';
 export const BACKEND_URL = 'http://localhost:8101';

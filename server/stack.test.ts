@@ -243,7 +243,7 @@ describe('app server', () => {
     try {
       const res = await fetch(own.appUrl + '/weekly-tips');
       expect(res.status).toBe(500);
-      expect(await res.text()).toContain('npm run build:dev');
+      expect(await res.text()).toContain('npm run build:local');
     } finally {
       await own.close();
       rmSync(empty, { recursive: true, force: true });
