@@ -214,6 +214,30 @@ describe('content page', () => {
     }
   });
 
+  it('draws the icon glyphs from the packaged icon font', async () => {
+    const page = await start();
+    const glyphs = await page.evaluate(async () => {
+      const classes = ['velt-workshop', 'velt-key-models', 'velt-e-learning', 'velt-leader', 'velt-logo-symbol', 'velt-help', 'velt-exec-summary', 'velt-tip-card', 'velt-weekly-tips'];
+      const host = document.createElement('div');
+      document.body.append(host);
+      const out: [string, string, number][] = [];
+      for (const c of classes) {
+        const el = document.createElement('span');
+        el.className = `velt-icon ${c}`;
+        host.append(el);
+        const content = getComputedStyle(el, '::before').content.replace(/"/g, '');
+        const faces = await document.fonts.load('16px velt-font', content);
+        out.push([c, content.codePointAt(0)!.toString(16), faces.length]);
+      }
+      return out;
+    });
+    expect(glyphs).toEqual([
+      ['velt-workshop', 'e907', 1], ['velt-key-models', 'e903', 1], ['velt-e-learning', 'e905', 1],
+      ['velt-leader', 'e90a', 1], ['velt-logo-symbol', 'e902', 1], ['velt-help', 'e901', 1],
+      ['velt-exec-summary', 'e904', 1], ['velt-tip-card', 'e906', 1], ['velt-weekly-tips', 'e909', 1],
+    ]);
+  });
+
   it.each([
     ['a path outside the library', '../index'],
     ['an address', 'https://evil.example/x'],
