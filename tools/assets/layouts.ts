@@ -606,13 +606,8 @@ export class Layouts {
    * weights give the layers' relative heights (the apex usually needs more).
    */
   private pyramid(a: Attrs): string {
-    const x = num(a, 'x');
-    const y = num(a, 'y');
-    const w = num(a, 'w');
-    const h = num(a, 'h');
-    const items = list(a, 'items');
-    const n = items.length;
-    const fills = colours(a, n);
+    const { x, y, w, h } = frame(a);
+    const { items, n, fills } = series(a);
     const gap = num(a, 'gap', 8);
     const weights = a['weights'] !== undefined ? list(a, 'weights').map(Number) : items.map(() => 1);
     const total = weights.reduce((t, v) => t + v, 0);
@@ -639,13 +634,8 @@ export class Layouts {
 
   /** <v:stairs x y w h items fills size/>: rising steps, left to right, labelled on each tread. */
   private stairs(a: Attrs): string {
-    const x = num(a, 'x');
-    const y = num(a, 'y');
-    const w = num(a, 'w');
-    const h = num(a, 'h');
-    const items = list(a, 'items');
-    const n = items.length;
-    const fills = colours(a, n);
+    const { x, y, w, h } = frame(a);
+    const { items, n, fills } = series(a);
     const gap = num(a, 'gap', 8);
     const sw = (w - gap * (n - 1)) / n;
     const base = num(a, 'base', 0.3);
@@ -735,13 +725,8 @@ export class Layouts {
    * letter beside a light box holding the item, so the letters read down the left.
    */
   private letters(a: Attrs): string {
-    const x = num(a, 'x');
-    const y = num(a, 'y');
-    const w = num(a, 'w');
-    const h = num(a, 'h');
-    const items = list(a, 'items');
-    const n = items.length;
-    const fills = colours(a, n);
+    const { x, y, w, h } = frame(a);
+    const { items, n, fills } = series(a);
     const gap = num(a, 'gap', 14);
     const rh = (h - gap * (n - 1)) / n;
     const light = PALETTE['veltlightblue']!;
@@ -808,6 +793,17 @@ function num(a: Attrs, key: string, fallback?: number): number {
 
 function list(a: Attrs, key: string): string[] {
   return need(a, key).split('|');
+}
+
+/** The frame every layout element is placed in. */
+function frame(a: Attrs): { x: number; y: number; w: number; h: number } {
+  return { x: num(a, 'x'), y: num(a, 'y'), w: num(a, 'w'), h: num(a, 'h') };
+}
+
+/** A layout's labelled items with one fill each. */
+function series(a: Attrs): { items: string[]; n: number; fills: string[] } {
+  const items = list(a, 'items');
+  return { items, n: items.length, fills: colours(a, items.length) };
 }
 
 function colours(a: Attrs, n: number): string[] {
