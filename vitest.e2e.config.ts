@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/setup.ts'],
     // One stack and one browser serve every file, so the files take turns.
     fileParallelism: false,
     testTimeout: 60000,

@@ -1,20 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSession, backend, closeBrowser, openApp } from './support';
+import { describe, expect, it } from 'vitest';
+import { AppSession, openApp } from './support';
 
 const SHOTS = join(__dirname, '.artifacts');
 mkdirSync(SHOTS, { recursive: true });
 
 let session: AppSession | undefined;
-
-beforeEach(() => backend.reset());
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-afterAll(() => closeBrowser());
 
 type Bag = Record<string, unknown>;
 

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AppSession,
   asyncStore,
   backend,
-  closeBrowser,
   DEMO,
   openApp,
   pauseAndResume,
@@ -13,13 +12,6 @@ import {
 } from './support';
 
 let session: AppSession | undefined;
-
-beforeEach(() => backend.reset());
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-afterAll(() => closeBrowser());
 
 const signedIn = (user: { email: string; id: string }) => ({ email: user.email, authzero_id: user.id });
 

@@ -63,6 +63,14 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+const openSessions = new Set<BrowserContext>();
+
+/** Closes every app session a test opened. */
+export async function closeSessions(): Promise<void> {
+  await Promise.all([...openSessions].map((c) => c.close()));
+  openSessions.clear();
+}
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;
@@ -82,6 +90,7 @@ export async function openApp(
     timezoneId: process.env['TZ'] || undefined,
     locale: 'en-US',
   });
+  openSessions.add(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
