@@ -207,6 +207,24 @@ describe('content page', () => {
     }
   });
 
+  it('has its fragment in the first layout even when the package is slow to read', async () => {
+    const page = await start();
+    await session!.context.route('**/assets/content/01-leading-with-purpose/tip-card.html', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { firstLayout?: string };
+      new MutationObserver(() => {
+        const view = document.querySelector('page-content .velt-content');
+        if (view && w.firstLayout === undefined) w.firstLayout = view.textContent ?? '';
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await push(page, { title: 'Tip Card', subtitle: 'Leading with Purpose', template: '01-leading-with-purpose/tip-card' });
+    const firstLayout = await page.evaluate(() => (window as unknown as { firstLayout?: string }).firstLayout);
+    expect(firstLayout?.length).toBeGreaterThan(100);
+  });
+
   it('draws the icon glyphs from the packaged icon font', async () => {
     const page = await start();
     const glyphs = await page.evaluate(async () => {
