@@ -25,17 +25,12 @@ import { SetupServices } from '../providers/setup-services';
 import { SqlStorage } from '../providers/sql-storage';
 import { earliestStartDateText, NOT_AVAILABLE } from '../providers/start-date';
 import { messageOf } from '../providers/workshop';
-import { usageEvent, UserMeta, ZemService } from '../providers/zem-service';
+import { judgeUserRecord, usageEvent, UserMeta, ZemService } from '../providers/zem-service';
 import { pageViewTarget } from './nav-params';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
 
 export const DATABASE_POLL_MS = 500;
-
-/** The backend's validity flag, compared loosely with 1. */
-export function isValidUser(flag: unknown): boolean {
-  return flag === 1 || flag === '1' || flag === true;
-}
 
 @Component({
   selector: 'velt-root',
@@ -117,7 +112,13 @@ export class App {
       if (!resumed) this.continueStart();
       return;
     }
-    if (!isValidUser(meta?.valid_user)) {
+    const verdict = judgeUserRecord(meta);
+    if (verdict === 'unusable') {
+      console.error('getUserMeta rejected.', 'the answer is not a user record');
+      if (!resumed) this.continueStart();
+      return;
+    }
+    if (verdict === 'invalid') {
       await this.wipeInvalidUser();
       return;
     }

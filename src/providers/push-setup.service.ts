@@ -3,14 +3,11 @@ import { Injectable } from '@angular/core';
 /** Registration for push messages and e-mail deep links. */
 @Injectable({ providedIn: 'root' })
 export class PushSetupService {
-  private registrations = 0;
-
-  /** Number of times the app has asked to register; the push handling builds on this entry point. */
-  get registrationCount(): number {
-    return this.registrations;
-  }
-
+  /**
+   * Start-up and the "notification:register" topic call this at the moments registration is
+   * due; the push handling itself is not part of the app yet, so there is nothing to register.
+   */
   registerForPushAndDeeplinks(): void {
-    this.registrations++;
+    return undefined;
   }
 }

@@ -3,7 +3,7 @@ import { startStack, type Stack } from '../../server/stack';
 import { testServices, TestServices } from '../testing/injector';
 import { EventBus } from './event-bus';
 import { HttpJson } from './http-json';
-import { usageEvent, UserPermissions, ZemService } from './zem-service';
+import { judgeUserRecord, usageEvent, UserPermissions, ZemService } from './zem-service';
 
 let stack: Stack;
 let t: TestServices;
@@ -134,6 +134,24 @@ describe('user record', () => {
     t.injector.get(HttpJson).timeoutMs = 300;
     stack.backend.setBehaviour('meta', mode, 1);
     await expect(zem.getUserMeta('auth0|demo-alex')).rejects.toThrow();
+  });
+});
+
+describe('judging a user record', () => {
+  it.each([
+    [{ valid_user: 1 }, 'valid'],
+    [{ valid_user: '1' }, 'valid'],
+    [{ valid_user: true }, 'valid'],
+    [{ valid_user: 0 }, 'invalid'],
+    [{ valid_user: '0' }, 'invalid'],
+    [{ valid_user: 2 }, 'invalid'],
+    [{}, 'invalid'],
+    [null, 'unusable'],
+    [[{ valid_user: 1 }], 'unusable'],
+    ['valid', 'unusable'],
+    [1, 'unusable'],
+  ])('%j is %s', (meta, verdict) => {
+    expect(judgeUserRecord(meta)).toBe(verdict);
   });
 });
 

@@ -22,6 +22,16 @@ export interface UsageEvent {
   misc: string;
 }
 
+/**
+ * What a user-record answer says of the stored user. The validity flag is compared loosely
+ * with 1; an answer that is no record at all says nothing, so it must not wipe anybody.
+ */
+export function judgeUserRecord(meta: unknown): 'valid' | 'invalid' | 'unusable' {
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return 'unusable';
+  const flag = (meta as UserMeta).valid_user;
+  return flag === 1 || flag === '1' || flag === true ? 'valid' : 'invalid';
+}
+
 export function usageEvent(action: string, target = '', at: Date = new Date()): UsageEvent {
   return { event_datetime: at.toISOString(), action, target, misc: '' };
 }
