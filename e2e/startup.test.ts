@@ -54,6 +54,16 @@ describe('start-up', () => {
       .toEqual(dates);
   });
 
+  it('a user without workshop dates has every start date cleared and none to show', async () => {
+    session = await openApp({ stored: signedIn(DEMO.jo) });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    expect((await syncStore(page))['workshops_start_date']).toBe('Not available.');
+    await expect
+      .poll(async () => [...new Set(((await persistedWorkshops(page)) ?? []).map((r) => r['tip_start']))])
+      .toEqual(['']);
+  });
+
   it.each(['hang', 'fail'] as const)('with the backend %s the home menu still comes, without a start event', async (mode) => {
     await backend.behave('meta', mode);
     session = await openApp({ stored: signedIn(DEMO.alex) });
