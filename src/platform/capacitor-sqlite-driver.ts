@@ -1,7 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
-
-const READ_ONLY = /^\s*(select|pragma|explain)\b/i;
+import { readsOnly, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
 
 /** The phones' native SQLite, in the app's default database place. */
 export class CapacitorSqliteDriver implements SqliteDriver {
@@ -20,7 +18,7 @@ export class CapacitorSqliteDriver implements SqliteDriver {
 
   async execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult> {
     const db = this.requireOpen();
-    if (READ_ONLY.test(statement)) {
+    if (readsOnly(statement)) {
       const answer = await db.query(statement, [...values]);
       return { rows: (answer.values ?? []) as SqlRow[] };
     }

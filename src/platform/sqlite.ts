@@ -7,6 +7,13 @@ export interface SqlResult {
   readonly rows: SqlRow[];
 }
 
+const READS_ONLY = /^\s*(select|pragma|explain|with\s[\s\S]*?\)\s*select)\b/i;
+
+/** Whether a statement only reads (and so answers rows without changing the database). */
+export function readsOnly(statement: string): boolean {
+  return READS_ONLY.test(statement);
+}
+
 /** The platform's SQLite engine. Implementations need not be safe for overlapping calls. */
 export interface SqliteDriver {
   open(name: string, location: 'default'): Promise<void>;

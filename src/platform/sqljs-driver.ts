@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
+import { readsOnly, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
 
 /** Where the bytes of a sql.js database are kept between runs. */
 export interface DatabaseBytesStore {
@@ -19,8 +19,6 @@ export class MemoryBytesStore implements DatabaseBytesStore {
     this.files.set(name, bytes);
   }
 }
-
-const READ_ONLY = /^\s*(select|pragma|explain|with\s[\s\S]*?\)\s*select)\b/i;
 
 /**
  * SQLite compiled to WebAssembly. The database lives in memory; after a write the bytes are
@@ -56,7 +54,7 @@ export class SqlJsDriver implements SqliteDriver {
     } finally {
       stmt.free();
     }
-    if (!READ_ONLY.test(statement)) {
+    if (!readsOnly(statement)) {
       this.scheduleSave();
     }
     return { rows };

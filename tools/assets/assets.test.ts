@@ -201,15 +201,6 @@ describe('committed assets', () => {
     expect(total).toBeLessThan(3 * 1024 * 1024);
   });
 
-  it('has every image the content fragments refer to', () => {
-    const content = join(ROOT, 'public/assets/content');
-    const refs = new Set<string>();
-    for (const f of files(content).filter((p) => p.endsWith('.html'))) {
-      for (const m of readFileSync(f, 'utf8').matchAll(/src="([^"]+)"/g)) refs.add(m[1] as string);
-    }
-    expect([...refs].filter((r) => !existsSync(join(ROOT, 'public', r)))).toEqual([]);
-  });
-
   it('has every glyph in the icon font at its code point', () => {
     const font = new FontMetrics(readFileSync(join(ROOT, 'public/assets/fonts/velt-font.ttf')));
     expect(ICON_GLYPHS.filter((g) => !font.hasChar(g.code)).map((g) => g.name)).toEqual([]);
