@@ -104,29 +104,20 @@ export class App {
   async checkUserStatus(resumed: boolean): Promise<void> {
     const id = this.prefs.get('authzero_id') || this.prefs.get('email');
     if (!id) return;
-    let meta: UserMeta;
+    let verdict: ReturnType<typeof judgeUserRecord>;
     try {
-      meta = await this.zem.getUserMeta(id);
+      const meta = await this.zem.getUserMeta(id);
+      verdict = judgeUserRecord(meta);
+      if (verdict === 'unusable') throw new Error('the answer is not a user record');
+      if (verdict === 'valid') this.storeUserRecord(meta);
     } catch (err) {
+      // Nothing is shown: at start the app goes on with the dates it already has.
       console.error('getUserMeta rejected.', messageOf(err));
-      if (!resumed) this.continueStart();
-      return;
-    }
-    const verdict = judgeUserRecord(meta);
-    if (verdict === 'unusable') {
-      console.error('getUserMeta rejected.', 'the answer is not a user record');
       if (!resumed) this.continueStart();
       return;
     }
     if (verdict === 'invalid') {
       await this.wipeInvalidUser();
-      return;
-    }
-    try {
-      this.storeUserRecord(meta);
-    } catch (err) {
-      console.error('getUserMeta rejected.', messageOf(err));
-      if (!resumed) this.continueStart();
       return;
     }
     void this.zem.sendLog(usageEvent(resumed ? 'resumed_app' : 'started_app'));
