@@ -1,11 +1,11 @@
 import { BUILD_ENV } from './environment';
-import { NavParamBag } from './nav-params';
-import { Navigation, PreparedScreen } from './navigation';
+import { Navigation } from './navigation';
+import { ScreenName, SCREENS } from './screens';
 
 /** What browser tests and benchmarks may drive in a development build; absent from release builds. */
 export interface DevHarness {
-  push(screen: string, params: NavParamBag): Promise<void>;
-  setRoot(screen: string, params: NavParamBag): Promise<void>;
+  push(screen: ScreenName, params: object): Promise<void>;
+  setRoot(screen: ScreenName, params: object): Promise<void>;
   pop(): Promise<void>;
   stackLength(): Promise<number>;
 }
@@ -16,16 +16,16 @@ declare global {
   }
 }
 
-export function installDevHarness(win: Window, navigation: Navigation, screens: Record<string, PreparedScreen>): () => void {
+export function installDevHarness(win: Window, navigation: Navigation): () => void {
   if (BUILD_ENV !== 'dev') return () => undefined;
-  const screen = (name: string): PreparedScreen => {
-    const page = screens[name];
-    if (!page) throw new Error(`unknown screen ${name}`);
-    return page;
+  const screen = (name: ScreenName) => {
+    const entry = SCREENS[name] as (typeof SCREENS)[ScreenName] | undefined;
+    if (!entry) throw new Error(`unknown screen ${name}`);
+    return entry as unknown as (typeof SCREENS)['content'];
   };
   win.veltraDev = {
-    push: async (name, params) => navigation.push(screen(name), params),
-    setRoot: async (name, params) => navigation.setRoot(screen(name), params),
+    push: (name, params) => navigation.open(screen(name), params as never),
+    setRoot: (name, params) => navigation.setRoot(screen(name), params as never),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
   };

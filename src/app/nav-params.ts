@@ -1,33 +1,20 @@
-import type { Type } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
-import type { SqlStorage } from '../providers/sql-storage';
-import type { Workshop } from '../providers/workshop';
-import type { WorkshopFactory } from '../providers/workshop-factory';
 
-/** The named values a screen is opened with; each screen reads the ones it knows. */
-export interface NavParamBag {
+/** What every screen's bag may carry for the page-view log: the path, else the title. */
+export interface PageViewParams {
   title?: string;
-  subtitle?: string;
   path?: string;
-  template?: string;
-  toast?: ToastOptions;
-  enterFromMenu?: unknown;
-  workshop?: Workshop;
-  workshopFactory?: WorkshopFactory;
-  nextPage?: Type<unknown>;
-  dynamicClass?: string;
-  listClasses?: string;
-  showWelcome?: boolean;
-  sqlStorage?: SqlStorage;
 }
 
-/** What the navigation stack hands each screen: the bag under one declared input. */
-export interface ScreenProps {
-  params: NavParamBag;
+/** What the navigation stack hands each screen: its bag under one declared input. */
+export interface ScreenProps<P extends object = object> {
+  params: P;
 }
+
+export type { ToastOptions };
 
 /** The page-view target of a bag: its path, else its title; undefined when neither is given. */
-export function pageViewTarget(bag: NavParamBag | undefined): string | undefined {
+export function pageViewTarget(bag: PageViewParams | undefined): string | undefined {
   if (!bag) return undefined;
   if (typeof bag.path === 'string' && bag.path !== '') return bag.path;
   if (typeof bag.title === 'string' && bag.title !== '') return bag.title;

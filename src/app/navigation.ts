@@ -1,11 +1,8 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { NavParamBag, ScreenProps } from './nav-params';
-
-/** A screen may read what it needs ahead of its creation, so its first layout is complete. */
-export interface PreparedScreen extends Type<unknown> {
-  prepare?(params: NavParamBag, injector: Injector): Promise<void>;
-}
+import { usageEvent, ZemService } from '../providers/zem-service';
+import { ScreenProps } from './nav-params';
+import { Screen, ScreenType, StackEntry } from './screen';
 
 interface ViewLike {
   component: unknown;
@@ -13,45 +10,54 @@ interface ViewLike {
   params?: Partial<ScreenProps>;
 }
 
-/** The root navigation stack, as the screens and the root component use it. */
+/** The root navigation stack: screens are opened by their registry entry and logged when first shown. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly injector = inject(Injector);
+  private readonly zem = inject(ZemService);
   private nav: IonNav | undefined;
   private readonly reportedViews = new WeakSet<object>();
-  private readonly loadedListeners = new Set<(params: NavParamBag) => void>();
+  // Each opening gets its own bag, so a bag identifies the screen it was opened for.
+  private readonly screenOfBag = new WeakMap<object, Screen<object>>();
 
   attach(nav: IonNav): () => void {
     this.nav = nav;
     const el = (nav as unknown as { el: HTMLIonNavElement }).el;
     const onChange = () => void this.reportActive();
     el.addEventListener('ionNavDidChange', onChange);
-    return () => el.removeEventListener('ionNavDidChange', onChange);
+    return () => {
+      el.removeEventListener('ionNavDidChange', onChange);
+      this.nav = undefined;
+    };
   }
 
-  /** Called with the bag of every screen the first time it is shown. */
-  onScreenLoaded(listener: (params: NavParamBag) => void): () => void {
-    this.loadedListeners.add(listener);
-    return () => this.loadedListeners.delete(listener);
+  /** Pushes a screen over the current one. */
+  async open<P extends object>(screen: Screen<P>, params: P): Promise<void> {
+    const [component, props] = await this.ready(screen, params);
+    await this.requireNav().push(component, props);
   }
 
-  async push(page: PreparedScreen, params: NavParamBag = {}): Promise<void> {
-    await this.prepare(page, params);
-    await this.requireNav().push(page, { params } satisfies ScreenProps);
+  /** Makes a screen the only one of the stack. */
+  async setRoot<P extends object>(screen: Screen<P>, params: P): Promise<void> {
+    const [component, props] = await this.ready(screen, params);
+    await this.requireNav().setRoot(component, props);
   }
 
-  async setRoot(page: PreparedScreen, params: NavParamBag = {}): Promise<void> {
-    await this.prepare(page, params);
-    await this.requireNav().setRoot(page, { params } satisfies ScreenProps);
-  }
-
-  async setPages(pages: readonly { page: PreparedScreen; params: NavParamBag }[]): Promise<void> {
-    await Promise.all(pages.map((p) => this.prepare(p.page, p.params)));
-    await this.requireNav().setPages(pages.map((p) => ({ component: p.page, componentProps: { params: p.params } })));
+  /** Replaces the whole stack, bottom screen first. */
+  async setStack(entries: readonly StackEntry[]): Promise<void> {
+    const pages = await Promise.all(entries.map((e) => this.ready(e.screen, e.params)));
+    await this.requireNav().setPages(pages.map(([component, componentProps]) => ({ component, componentProps })));
   }
 
   async pop(): Promise<void> {
     await this.requireNav().pop();
+  }
+
+  /** Goes back to the screen at `index` (0 is the root), removing every screen above it. */
+  async popTo(index: number): Promise<void> {
+    const nav = this.requireNav();
+    const view = await nav.getByIndex(index);
+    if (view) await nav.popTo(view);
   }
 
   length(): Promise<number> {
@@ -64,23 +70,30 @@ export class Navigation {
     return first?.element === host;
   }
 
-  private async prepare(page: PreparedScreen, params: NavParamBag): Promise<void> {
-    if (!page.prepare) return;
-    const started = performance.now();
-    try {
-      await page.prepare(params, this.injector);
-    } catch (err) {
-      console.error(`Unable to prepare ${page.name}`, err);
+  private async ready<P extends object>(screen: Screen<P>, params: P): Promise<[ScreenType<P>, ScreenProps<P>]> {
+    const component = await screen.load();
+    const bag = { ...params };
+    this.screenOfBag.set(bag, screen as unknown as Screen<object>);
+    if (component.prepare) {
+      const started = performance.now();
+      try {
+        await component.prepare(bag, this.injector);
+      } catch (err) {
+        console.error(`Unable to prepare ${screen.name}`, err);
+      }
+      performance.measure('veltra:prepare', { start: started, end: performance.now() });
     }
-    performance.measure('veltra:prepare', { start: started, end: performance.now() });
+    return [component, { params: bag }];
   }
 
   private async reportActive(): Promise<void> {
-    const view = (await this.requireNav().getActive()) as ViewLike | undefined;
+    const view = (await this.nav?.getActive()) as ViewLike | undefined;
     if (!view || this.reportedViews.has(view)) return;
     this.reportedViews.add(view);
-    const params = view.params?.params ?? {};
-    for (const listener of this.loadedListeners) listener(params);
+    const bag = view.params?.params;
+    if (!bag) return;
+    const target = this.screenOfBag.get(bag)?.pageView(bag);
+    if (target !== undefined) void this.zem.sendLog(usageEvent('page', target));
   }
 
   private requireNav(): IonNav {

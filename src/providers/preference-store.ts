@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ASYNC_STORE, SYNC_STORE } from '../platform/key-value';
+import { ASYNC_STORE, SYNC_STORE } from '../platform/key-value/key-value';
 
 /** Every preference key the app keeps. */
 export type PreferenceKey =

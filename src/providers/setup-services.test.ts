@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBytesStore } from '../platform/sqljs-driver';
+import { MemoryBytesStore } from '../platform/sqlite/sqljs-driver';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
 import { SetupServices } from './setup-services';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { STATUS_BAR } from '../platform/lifecycle';
-import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite';
+import { STATUS_BAR } from '../platform/status-bar/status-bar';
+import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/sqlite';
 import { PreferenceStore } from './preference-store';
 import { SqlStorage } from './sql-storage';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';

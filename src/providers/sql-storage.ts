@@ -1,4 +1,4 @@
-import { SqlConnection, SqliteDriver } from '../platform/sqlite';
+import { SqlConnection, SqliteDriver } from '../platform/sqlite/sqlite';
 import { WorkshopFactory } from './workshop-factory';
 
 export const DATABASE_NAME = 'veltra6.data';

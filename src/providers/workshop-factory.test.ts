@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqlConnection } from '../platform/sqlite';
+import { SqlConnection } from '../platform/sqlite/sqlite';
 import { RecordingDriver } from '../testing/sqlite';
 import { Model, TipEntry, Workshop, isAvailable } from './workshop';
 import { CREATE_WORK_SHOP, WorkshopFactory } from './workshop-factory';

@@ -1,4 +1,4 @@
-import { SqlConnection, SqlRow } from '../platform/sqlite';
+import { SqlConnection, SqlRow } from '../platform/sqlite/sqlite';
 import { isAvailable, KeyModelEntry, messageOf, TipEntry, Workshop } from './workshop';
 
 export const CREATE_WORK_SHOP =

@@ -1,4 +1,4 @@
-import { SqlConnection, SqlValue } from '../platform/sqlite';
+import { SqlConnection, SqlValue } from '../platform/sqlite/sqlite';
 
 /** One key model of a workshop: its title and its content template path. */
 export interface KeyModelEntry {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Constants } from '../app/constants';
-import { DEVICE_INFO } from '../platform/device';
+import { DEVICE_INFO } from '../platform/device/device';
 import { EventBus } from './event-bus';
 import { HttpJson } from './http-json';
 import { PreferenceStore } from './preference-store';

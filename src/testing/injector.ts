@@ -1,9 +1,11 @@
 import { Injector, Provider } from '@angular/core';
 import { Constants } from '../app/constants';
-import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device';
-import { ASYNC_STORE, AsyncKeyValueStore, IdbKeyValueStore, MemorySyncStore, SYNC_STORE } from '../platform/key-value';
-import { STATUS_BAR, StatusBarControl } from '../platform/lifecycle';
-import { SQLITE_DRIVER_FACTORY, SqliteDriver } from '../platform/sqlite';
+import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device/device';
+import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE } from '../platform/key-value/key-value';
+import { IdbKeyValueStore } from '../platform/key-value/idb-key-value-store';
+import { MemorySyncStore } from '../platform/key-value/memory-sync-store';
+import { STATUS_BAR, StatusBarControl } from '../platform/status-bar/status-bar';
+import { SQLITE_DRIVER_FACTORY, SqliteDriver } from '../platform/sqlite/sqlite';
 import { EventBus } from '../providers/event-bus';
 import { HttpJson } from '../providers/http-json';
 import { PreferenceStore } from '../providers/preference-store';

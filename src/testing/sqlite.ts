@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
-import { DatabaseBytesStore, MemoryBytesStore, SqlJsDriver } from '../platform/sqljs-driver';
-import { SqlResult, SqlValue, SqliteDriver } from '../platform/sqlite';
+import { DatabaseBytesStore, MemoryBytesStore, SqlJsDriver } from '../platform/sqlite/sqljs-driver';
+import { SqlResult, SqlValue, SqliteDriver } from '../platform/sqlite/sqlite';
 
 const sqlJs = initSqlJs();
 

@@ -14,9 +14,9 @@ import {
 import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
-import { NavParamBag } from '../../app/nav-params';
+import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
-import { EXTERNAL_BROWSER } from '../../platform/browser';
+import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { contentFile, PackagedText } from '../../providers/packaged-text';
 import { outsideAddress } from './outside-link';
 
@@ -24,6 +24,15 @@ import { outsideAddress } from './outside-link';
 defineIonGrid();
 defineIonRow();
 defineIonCol();
+
+/** The content page's bag; `subtitle` and `enterFromMenu` act by being present at all. */
+export interface ContentParams extends PageViewParams {
+  title: string;
+  subtitle?: string;
+  template: string;
+  toast?: ToastOptions;
+  enterFromMenu?: boolean;
+}
 
 /** Shows one fragment of the content library under a title and, optionally, the subtitle band. */
 @Component({
@@ -33,12 +42,12 @@ defineIonCol();
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
 })
 export class ContentPage implements OnInit {
-  static prepare(params: NavParamBag, injector: Injector): Promise<void> {
+  static prepare(params: ContentParams, injector: Injector): Promise<void> {
     const file = contentFile(params.template);
     return file ? injector.get(PackagedText).load(file) : Promise.resolve();
   }
 
-  readonly params = input<NavParamBag>({});
+  readonly params = input.required<ContentParams>();
 
   private readonly packagedText = inject(PackagedText);
   private readonly sanitizer = inject(DomSanitizer);

@@ -1,6 +1,13 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
-import { NavParamBag } from '../../app/nav-params';
+import { PageViewParams } from '../../app/nav-params';
+import type { WorkshopFactory } from '../../providers/workshop-factory';
+
+export interface MainParams extends PageViewParams {
+  workshopFactory: WorkshopFactory | undefined;
+  enterFromMenu?: boolean;
+  showWelcome?: boolean;
+}
 
 /** The signed-in user's home screen; always the root of the stack. */
 @Component({
@@ -10,7 +17,7 @@ import { NavParamBag } from '../../app/nav-params';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
 export class MainPage implements OnInit {
-  readonly params = input<NavParamBag>({});
+  readonly params = input.required<MainParams>();
 
   private readonly menu = inject(MenuController);
 

@@ -1,8 +1,10 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
-import { NavParamBag } from '../../app/nav-params';
 import { PreferenceStore } from '../../providers/preference-store';
 import { SetupServices } from '../../providers/setup-services';
+
+/** The pre-login screen reads nothing from its bag. */
+export type PreLoginParams = Record<string, never>;
 
 /** The first screen of a fresh installation and the one sign-out returns to. */
 @Component({
@@ -12,7 +14,7 @@ import { SetupServices } from '../../providers/setup-services';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class PreLoginPage implements OnInit {
-  readonly params = input<NavParamBag>({});
+  readonly params = input<PreLoginParams>({});
 
   private readonly menu = inject(MenuController);
   private readonly prefs = inject(PreferenceStore);

@@ -10,16 +10,3 @@ export interface AppLifecycle {
 }
 
 export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE');
-
-export interface StatusBarControl {
-  setOverlaysWebView(overlay: boolean): Promise<void>;
-  setBackgroundColor(color: string): Promise<void>;
-}
-
-export const STATUS_BAR = new InjectionToken<StatusBarControl>('STATUS_BAR');
-
-export interface SplashScreenControl {
-  hide(): Promise<void>;
-}
-
-export const SPLASH_SCREEN = new InjectionToken<SplashScreenControl>('SPLASH_SCREEN');

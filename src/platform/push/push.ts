@@ -20,17 +20,3 @@ export interface PushService {
 }
 
 export const PUSH_SERVICE = new InjectionToken<PushService>('PUSH_SERVICE');
-
-/** Links into the app from outside (e-mails), matched against route patterns. */
-export interface DeepLinkRouter {
-  route(patterns: readonly string[], handler: (match: { pattern: string; args: Record<string, string> }) => void): () => void;
-}
-
-export const DEEP_LINK_ROUTER = new InjectionToken<DeepLinkRouter>('DEEP_LINK_ROUTER');
-
-/** Reminders scheduled on the device itself. */
-export interface LocalNotifications {
-  cancel(ids: readonly number[]): Promise<void>;
-}
-
-export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LOCAL_NOTIFICATIONS');

@@ -1,0 +1,24 @@
+import { clear, createStore, entries, set, UseStore } from 'idb-keyval';
+import { ASYNC_STORE_NAME, AsyncKeyValueStore } from './key-value';
+
+/** The asynchronous store as an IndexedDB database of its own name. */
+export class IdbKeyValueStore implements AsyncKeyValueStore {
+  private readonly store: UseStore;
+
+  constructor(name = ASYNC_STORE_NAME) {
+    this.store = createStore(name, 'keyvaluepairs');
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return set(key, value, this.store);
+  }
+
+  clear(): Promise<void> {
+    return clear(this.store);
+  }
+
+  async entries(): Promise<[string, string][]> {
+    const all = await entries<IDBValidKey, unknown>(this.store);
+    return all.map(([k, v]) => [String(k), String(v)]);
+  }
+}

@@ -1,0 +1,16 @@
+import { DOCUMENT, Provider, inject } from '@angular/core';
+import { runsNative, standInPhone } from '../runtime';
+import { CapacitorLifecycle } from './capacitor-lifecycle';
+import { APP_LIFECYCLE } from './lifecycle';
+import { StandInPhoneLifecycle, WebLifecycle } from './web-lifecycle';
+
+export function provideLifecycle(): Provider {
+  return {
+    provide: APP_LIFECYCLE,
+    useFactory: () => {
+      const doc = inject(DOCUMENT);
+      if (runsNative()) return new CapacitorLifecycle();
+      return standInPhone(doc) ? new StandInPhoneLifecycle(doc) : new WebLifecycle(doc);
+    },
+  };
+}

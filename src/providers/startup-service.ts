@@ -1,0 +1,191 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Navigation } from '../app/navigation';
+import { SCREENS } from '../app/screens';
+import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
+import { AuthService } from './auth-service';
+import { EventBus } from './event-bus';
+import { PreferenceStore } from './preference-store';
+import { PushSetupService } from './push-setup-service';
+import { SetupServices } from './setup-services';
+import { SqlStorage } from './sql-storage';
+import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
+import { messageOf } from './workshop';
+import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
+
+export const DATABASE_POLL_MS = 500;
+
+/**
+ * The app's start and its signed-in session: which screen comes first, the user check at
+ * start and on every return to the foreground, and the wipe of a user the backend disowns.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly splash = inject(SPLASH_SCREEN);
+  private readonly setup = inject(SetupServices);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly zem = inject(ZemService);
+  private readonly bus = inject(EventBus);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushSetupService);
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+
+  sqlStorage: SqlStorage | undefined;
+  /** Set once a push message or link has put a tip's stack in place; start-up then leaves it. */
+  openedNotification = false;
+  inBackground = false;
+  clearBadgeOnResume = false;
+  private loadingInterval: ReturnType<typeof setInterval> | undefined;
+
+  /** Runs the start-up; returns what undoes its subscriptions and timers. */
+  async start(): Promise<() => void> {
+    const teardown: (() => void)[] = [() => this.stopLoadingInterval()];
+    await this.lifecycle.ready();
+    teardown.push(this.bus.subscribe('notification:register', () => this.push.registerForPushAndDeeplinks()));
+    if (this.lifecycle.isNativeApp()) {
+      teardown.push(this.lifecycle.onPause(() => (this.inBackground = true)));
+      teardown.push(this.lifecycle.onResume(() => this.onResume()));
+    }
+    this.auth.handleAuthentication();
+    const signedIn = Boolean(this.prefs.get('email'));
+    // The first screen's code loads while the database opens.
+    void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
+    this.sqlStorage = await this.setup.setupApp();
+    if (!this.sqlStorage.workshopFactory) {
+      await this.reportDatabaseFailure();
+    }
+    if (!this.prefs.get('email')) {
+      this.prefs.set('db_created', 'true');
+      this.prefs.set('wants_tips', 'true');
+      await this.splash.hide();
+      await this.navigation.open(SCREENS['pre-login'], {});
+    } else {
+      this.push.registerForPushAndDeeplinks();
+      await this.checkUserStatus(false);
+    }
+    return () => teardown.forEach((undo) => undo());
+  }
+
+  async checkUserStatus(resumed: boolean): Promise<void> {
+    const id = this.prefs.get('authzero_id') || this.prefs.get('email');
+    if (!id) return;
+    let verdict: ReturnType<typeof judgeUserRecord>;
+    try {
+      const meta = await this.zem.getUserMeta(id);
+      verdict = judgeUserRecord(meta);
+      if (verdict === 'unusable') throw new Error('the answer is not a user record');
+      if (verdict === 'valid') this.storeUserRecord(meta);
+    } catch (err) {
+      // Nothing is shown: at start the app goes on with the dates it already has.
+      console.error('getUserMeta rejected.', messageOf(err));
+      if (!resumed) this.continueStart();
+      return;
+    }
+    if (verdict === 'invalid') {
+      await this.wipeInvalidUser();
+      return;
+    }
+    void this.zem.sendLog(usageEvent(resumed ? 'resumed_app' : 'started_app'));
+    if (!resumed) this.continueStart();
+  }
+
+  checkSetupServiceStatus(): void {
+    if (this.setup.databaseReady()) {
+      this.stopLoadingInterval();
+      this.beginApp();
+    } else {
+      console.log('...not ready in checkSetupServiceStatus...');
+    }
+  }
+
+  beginApp(): void {
+    if (!this.openedNotification) void this.goHome();
+  }
+
+  async goHome(): Promise<void> {
+    await this.splash.hide();
+    await this.navigation.setRoot(SCREENS.main, {
+      workshopFactory: this.setup.sqlStorage?.workshopFactory,
+      enterFromMenu: true,
+      path: 'Main Menu',
+    });
+  }
+
+  private onResume(): void {
+    this.inBackground = false;
+    if (this.clearBadgeOnResume) {
+      this.bus.publish('notification:clearbadge', 0);
+      this.clearBadgeOnResume = false;
+    } else {
+      this.bus.publish('notification:clearbadge', -1);
+    }
+    void this.checkUserStatus(true);
+  }
+
+  /** Writes what the record says; throws when it lacks the workshop dates (after the id is kept). */
+  private storeUserRecord(meta: UserMeta): void {
+    if (typeof meta.authzero_id === 'string') {
+      this.prefs.set('authzero_id', meta.authzero_id);
+    }
+    const dates = meta.user_workshop_dates;
+    if (typeof dates !== 'object' || dates === null || Array.isArray(dates)) {
+      throw new Error('user record has no user_workshop_dates');
+    }
+    const factory = this.setup.sqlStorage?.workshopFactory;
+    if (Object.keys(dates).length > 0) {
+      factory?.updateWorkshopDates(dates);
+      this.prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
+    } else {
+      void factory?.clearWorkshopDates();
+      this.prefs.set('workshops_start_date', NOT_AVAILABLE);
+    }
+    this.prefs.set('user_meta', JSON.stringify(meta));
+  }
+
+  /**
+   * Clears everything the user left behind. The pre-login screen follows even when the
+   * database refuses the drop or the close, so nobody is left on a stale screen.
+   */
+  private async wipeInvalidUser(): Promise<void> {
+    this.prefs.clear();
+    const storage = this.setup.sqlStorage;
+    try {
+      await storage?.workshopFactory?.dropTable();
+      await storage?.databaseDriver.close();
+    } catch (err) {
+      console.error('Unable to remove the workshop database', messageOf(err));
+    }
+    await this.splash.hide();
+    await this.navigation.open(SCREENS['pre-login'], {});
+  }
+
+  private continueStart(): void {
+    if (this.setup.databaseReady()) {
+      this.beginApp();
+      return;
+    }
+    if (this.loadingInterval === undefined) {
+      this.loadingInterval = setInterval(() => this.checkSetupServiceStatus(), DATABASE_POLL_MS);
+    }
+  }
+
+  private stopLoadingInterval(): void {
+    if (this.loadingInterval !== undefined) {
+      clearInterval(this.loadingInterval);
+      this.loadingInterval = undefined;
+    }
+  }
+
+  private async reportDatabaseFailure(): Promise<void> {
+    await this.splash.hide();
+    const alert = await this.alerts.create({
+      header: 'Veltra cannot start',
+      message: 'The workshop library on this device could not be opened. Please close Veltra and open it again.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}
