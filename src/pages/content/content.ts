@@ -16,6 +16,7 @@ import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
 import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { contentFile, PackagedText } from '../../providers/packaged-text';
 import { outsideAddress } from './outside-link';
@@ -39,7 +40,7 @@ export interface ContentParams extends PageViewParams {
   selector: 'page-content',
   templateUrl: './content.html',
   styleUrl: './content.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, KeyboardScroll],
 })
 export class ContentPage implements OnInit {
   static prepare(params: ContentParams, injector: Injector): Promise<void> {
@@ -102,6 +103,6 @@ export class ContentPage implements OnInit {
     if (address === undefined) return;
     event.preventDefault();
     event.stopPropagation();
-    this.browser.openSystem(address);
+    this.browser.openSystem(address, '_system', '');
   }
 }
