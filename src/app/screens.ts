@@ -1,6 +1,14 @@
 import type { ContentParams } from '../pages/content/content';
 import type { MainParams } from '../pages/main/main';
 import type { PreLoginParams } from '../pages/pre-login/pre-login';
+import type { WorkshopParams } from '../pages/workshop/workshop';
+import type { WorkshopMenuParams } from '../pages/workshop-menu/workshop-menu';
+import type { VeltTipParams } from '../pages/velt-tip/velt-tip';
+import type { TipResetParams } from '../pages/tip-reset/tip-reset';
+import type { VeltListParams } from '../pages/velt-list/velt-list';
+import type { AllKeyModelsParams } from '../pages/all-key-models/all-key-models';
+import type { LeaderOfLeadersMenuParams } from '../pages/leader-of-leaders-menu/leader-of-leaders-menu';
+import type { ElearningParams } from '../pages/elearning/elearning';
 import { screen } from './screen';
 
 /**
@@ -11,6 +19,14 @@ export const SCREENS = {
   content: screen<ContentParams>('content', () => import('../pages/content/content').then((m) => m.ContentPage)),
   main: screen<MainParams>('main', () => import('../pages/main/main').then((m) => m.MainPage)),
   'pre-login': screen<PreLoginParams>('pre-login', () => import('../pages/pre-login/pre-login').then((m) => m.PreLoginPage)),
+  workshop: screen<WorkshopParams>('workshop', () => import('../pages/workshop/workshop').then((m) => m.WorkshopPage)),
+  'workshop-menu': screen<WorkshopMenuParams>('workshop-menu', () => import('../pages/workshop-menu/workshop-menu').then((m) => m.WorkshopMenuPage)),
+  'velt-tip': screen<VeltTipParams>('velt-tip', () => import('../pages/velt-tip/velt-tip').then((m) => m.VeltTipPage)),
+  'tip-reset': screen<TipResetParams>('tip-reset', () => import('../pages/tip-reset/tip-reset').then((m) => m.TipResetPage)),
+  'velt-list': screen<VeltListParams>('velt-list', () => import('../pages/velt-list/velt-list').then((m) => m.VeltListPage)),
+  'all-key-models': screen<AllKeyModelsParams>('all-key-models', () => import('../pages/all-key-models/all-key-models').then((m) => m.AllKeyModelsPage)),
+  'leader-of-leaders-menu': screen<LeaderOfLeadersMenuParams>('leader-of-leaders-menu', () => import('../pages/leader-of-leaders-menu/leader-of-leaders-menu').then((m) => m.LeaderOfLeadersMenuPage)),
+  elearning: screen<ElearningParams>('elearning', () => import('../pages/elearning/elearning').then((m) => m.ElearningPage)),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;
