@@ -3,10 +3,13 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createAppServer } from './app-server';
-import { type BackendControl, createBackend } from './backend';
+import { type BackendControl, createBackend } from './backend/backend';
 import { seedDemoUsers } from './demo-users';
 
-export type { BackendControl, BehaviourMode, Endpoint, RecordedRequest } from './backend';
+export type { BackendControl } from './backend/backend';
+export type { Endpoint } from './backend/routes';
+export type { BehaviourMode } from './faults';
+export type { RecordedRequest } from './record';
 
 export interface StackOptions {
   appPort?: number;
@@ -32,8 +35,20 @@ export const DEFAULT_HOST = 'localhost';
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_WEB_ROOT = resolve(REPO_ROOT, 'dist/veltra/browser');
 
-/** Origins of the phone shells, which call the backend from their web views. */
+/** Origins of the phone shells, which call the stand-ins from their web views. */
 const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+/**
+ * One server of the stack, started in the order listed. A stand-in (backend, identity, push) is a
+ * `LocalService` from `createService`; it joins here with its port.
+ */
+interface Member {
+  readonly name: string;
+  readonly server: FastifyInstance;
+  readonly port: number;
+  /** Lets hung replies go, which would otherwise keep the server from closing. */
+  releaseAll?(): void;
+}
 
 async function listen(server: FastifyInstance, port: number, host: string): Promise<number> {
   await server.listen({ port, host });
@@ -46,6 +61,11 @@ function urlFor(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
+/** The app's origin under each loopback name. */
+function appOrigins(appUrl: string, appPort: number): string[] {
+  return [appUrl, `http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, `http://[::1]:${appPort}`];
+}
+
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const host = opts.host ?? DEFAULT_HOST;
   const webRoot = opts.webRoot
@@ -55,45 +75,41 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     : DEFAULT_WEB_ROOT;
   const users = seedDemoUsers(opts.today ?? new Date());
 
+  // Filled once the app server has its port; the stand-ins read it per request.
   const allowed = new Set<string>();
-  const backend = await createBackend({ users, isAllowedOrigin: (o) => allowed.has(o) });
-  const app = await createAppServer({ webRoot });
+  const isAllowedOrigin = (o: string) => allowed.has(o);
 
-  const servers: FastifyInstance[] = [];
+  const backend = await createBackend({ users, isAllowedOrigin });
+  const members: Member[] = [
+    { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? DEFAULT_APP_PORT },
+    { ...backend, port: opts.backendPort ?? DEFAULT_BACKEND_PORT },
+  ];
+  const release = () => members.forEach((m) => m.releaseAll?.());
+
+  const urls = new Map<string, string>();
   try {
-    const appPort = await listen(app, opts.appPort ?? DEFAULT_APP_PORT, host);
-    servers.push(app);
-    const appUrl = urlFor(host, appPort);
-    for (const o of [
-      appUrl,
-      `http://127.0.0.1:${appPort}`,
-      `http://localhost:${appPort}`,
-      `http://[::1]:${appPort}`,
-      ...SHELL_ORIGINS,
-    ]) {
-      allowed.add(o);
+    for (const m of members) {
+      const port = await listen(m.server, m.port, host);
+      urls.set(m.name, urlFor(host, port));
+      if (m.name === 'app') for (const o of [...appOrigins(urlFor(host, port), port), ...SHELL_ORIGINS]) allowed.add(o);
     }
-
-    const backendPort = await listen(backend.server, opts.backendPort ?? DEFAULT_BACKEND_PORT, host);
-    servers.push(backend.server);
-
-    let closed: Promise<void> | null = null;
-    return {
-      appUrl,
-      backendUrl: urlFor(host, backendPort),
-      backend: backend.control,
-      close: () => {
-        // Hung replies would otherwise keep the backend from closing.
-        closed ??= (async () => {
-          backend.releaseAll();
-          await Promise.all(servers.map((s) => s.close()));
-        })();
-        return closed;
-      },
-    };
   } catch (err) {
-    backend.releaseAll();
-    await Promise.allSettled([app.close(), backend.server.close()]);
+    release();
+    await Promise.allSettled(members.map((m) => m.server.close()));
     throw err;
   }
+
+  let closed: Promise<void> | null = null;
+  return {
+    appUrl: urls.get('app') as string,
+    backendUrl: urls.get('backend') as string,
+    backend: backend.control,
+    close: () => {
+      closed ??= (async () => {
+        release();
+        await Promise.all(members.map((m) => m.server.close()));
+      })();
+      return closed;
+    },
+  };
 }

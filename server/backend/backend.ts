@@ -1,0 +1,35 @@
+import type { DemoUser } from '../demo-users';
+import type { ServiceControl } from '../control';
+import { type LocalService, createService } from '../service';
+import { ENDPOINTS, type Endpoint, backendRoutes } from './routes';
+
+export interface BackendControl extends ServiceControl<Endpoint> {
+  users(): DemoUser[];
+}
+
+export interface BackendOptions {
+  users: readonly DemoUser[];
+  /** Origins that get CORS headers on the API routes; read per request. */
+  isAllowedOrigin(origin: string): boolean;
+}
+
+export interface Backend extends LocalService<Endpoint> {
+  readonly control: BackendControl;
+}
+
+/** The backend stand-in: the four API routes over the demo users. */
+export async function createBackend(opts: BackendOptions): Promise<Backend> {
+  const users = () => opts.users.map((u) => structuredClone(u));
+  const service = await createService<Endpoint>(
+    {
+      name: 'backend',
+      endpoints: ENDPOINTS,
+      routes: backendRoutes(opts.users),
+      controlRoutes: (scope) => {
+        scope.get('/users', async (_req, reply) => reply.send(users()));
+      },
+    },
+    { isAllowedOrigin: opts.isAllowedOrigin },
+  );
+  return { ...service, control: { ...service.control, users } };
+}
