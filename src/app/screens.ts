@@ -9,6 +9,8 @@ import type { VeltListParams } from '../pages/velt-list/velt-list';
 import type { AllKeyModelsParams } from '../pages/all-key-models/all-key-models';
 import type { LeaderOfLeadersMenuParams } from '../pages/leader-of-leaders-menu/leader-of-leaders-menu';
 import type { ElearningParams } from '../pages/elearning/elearning';
+import type { NotificationSettingsParams } from '../pages/notification-settings/notification-settings';
+import type { WelcomeParams } from '../pages/welcome/welcome';
 import { screen } from './screen';
 
 /**
@@ -27,6 +29,10 @@ export const SCREENS = {
   'all-key-models': screen<AllKeyModelsParams>('all-key-models', () => import('../pages/all-key-models/all-key-models').then((m) => m.AllKeyModelsPage)),
   'leader-of-leaders-menu': screen<LeaderOfLeadersMenuParams>('leader-of-leaders-menu', () => import('../pages/leader-of-leaders-menu/leader-of-leaders-menu').then((m) => m.LeaderOfLeadersMenuPage)),
   elearning: screen<ElearningParams>('elearning', () => import('../pages/elearning/elearning').then((m) => m.ElearningPage)),
+  'notification-settings': screen<NotificationSettingsParams>('notification-settings', () =>
+    import('../pages/notification-settings/notification-settings').then((m) => m.NotificationSettingsPage),
+  ),
+  welcome: screen<WelcomeParams>('welcome', () => import('../pages/welcome/welcome').then((m) => m.WelcomePage)),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;
