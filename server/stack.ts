@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createAppServer } from './app-server';
 import { type BackendControl, createBackend } from './backend/backend';
+import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
 import { seedDemoUsers } from './demo-users';
+import { PortTakenError, isAddressInUse } from './ports';
 
 export type { BackendControl } from './backend/backend';
 export type { Endpoint } from './backend/routes';
@@ -28,8 +30,6 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export const DEFAULT_APP_PORT = 8100;
-export const DEFAULT_BACKEND_PORT = 8101;
 export const DEFAULT_HOST = 'localhost';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -50,9 +50,13 @@ interface Member {
   releaseAll?(): void;
 }
 
-async function listen(server: FastifyInstance, port: number, host: string): Promise<number> {
-  await server.listen({ port, host });
-  return (server.server.address() as AddressInfo).port;
+async function listen(m: Member, host: string): Promise<number> {
+  try {
+    await m.server.listen({ port: m.port, host });
+  } catch (err) {
+    throw isAddressInUse(err) ? new PortTakenError({ name: m.name, port: m.port }) : err;
+  }
+  return (m.server.server.address() as AddressInfo).port;
 }
 
 function urlFor(host: string, port: number): string {
@@ -81,15 +85,15 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const backend = await createBackend({ users, isAllowedOrigin });
   const members: Member[] = [
-    { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? DEFAULT_APP_PORT },
-    { ...backend, port: opts.backendPort ?? DEFAULT_BACKEND_PORT },
+    { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? LOCAL_STACK_PORTS.app },
+    { ...backend, port: opts.backendPort ?? LOCAL_STACK_PORTS.backend },
   ];
   const release = () => members.forEach((m) => m.releaseAll?.());
 
   const urls = new Map<string, string>();
   try {
     for (const m of members) {
-      const port = await listen(m.server, m.port, host);
+      const port = await listen(m, host);
       urls.set(m.name, urlFor(host, port));
       if (m.name === 'app') for (const o of [...appOrigins(urlFor(host, port), port), ...SHELL_ORIGINS]) allowed.add(o);
     }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BUILD_ENV } from './environment';
+import { LOCAL_STACK_PORTS, localStackUrl } from './local-stack';
 
 export interface EndpointSettings {
   readonly auth0Domain: string;
@@ -24,12 +25,12 @@ export const PRODUCTION_ENDPOINTS: EndpointSettings = {
 
 /** The local provider stack (server/): backend, identity stand-in and push stand-in. */
 export const DEVELOPMENT_ENDPOINTS: EndpointSettings = {
-  auth0Domain: 'localhost:8102',
-  auth0ChangePasswordUrl: 'http://localhost:8102/dbconnections/change_password',
+  auth0Domain: `localhost:${LOCAL_STACK_PORTS.identity}`,
+  auth0ChangePasswordUrl: `${localStackUrl('identity')}/dbconnections/change_password`,
   auth0ClientId: 'V3ltraMob1leC1ientDev00000000001',
-  lmsPortalUrl: 'http://localhost:8100/lms-portal.html',
+  lmsPortalUrl: `${localStackUrl('app')}/lms-portal.html`,
   veltHelpPageUrl: HELP_PAGE,
-  zemDomain: 'http://localhost:8101',
+  zemDomain: localStackUrl('backend'),
 };
 
 export function endpointsFor(env: 'dev' | 'prod'): EndpointSettings {
