@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   let stack: Stack;
   try {
     const ports = stackPortsFromEnv();
-    stack = await startStack({ appPort: ports.app, backendPort: ports.backend });
+    stack = await startStack({ appPort: ports.app, backendPort: ports.backend, pushPort: ports.push });
   } catch (err) {
     console.error(`Could not start the local stack: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   const rows = [['E-mail', 'Password', 'Shows'], ...DEMO_USERS.map((u) => [u.email, u.password, u.shows])];
   console.log(`App:     ${stack.appUrl}`);
   console.log(`Backend: ${stack.backendUrl}`);
+  console.log(`Push:    ${stack.pushUrl}  (send a weekly tip: npm run send-tip -- <e-mail> <workshop token> <week>)`);
   console.log('');
   console.log('Demo accounts:');
   console.log(table(rows));

@@ -27,6 +27,8 @@ export interface ServiceDefinition<E extends string> {
   routes(server: FastifyInstance, serve: Serve<E>): void;
   /** The service's own control routes, registered under the control prefix. */
   controlRoutes?(scope: FastifyInstance): void;
+  /** Forgets the service's own state when the stack is reset. */
+  reset?(): void;
 }
 
 export interface ServiceOptions {
@@ -49,7 +51,14 @@ export async function createService<E extends string>(
 ): Promise<LocalService<E>> {
   const record = new RequestRecord<E>();
   const faults = new Faults<E>(def.endpoints);
-  const control = controlOf(record, faults);
+  const base = controlOf(record, faults);
+  const control: ServiceControl<E> = {
+    ...base,
+    reset: () => {
+      base.reset();
+      def.reset?.();
+    },
+  };
   const server = Fastify({ logger: false });
 
   // Bodies are recorded even when they are not JSON, so parse leniently and let routes decide.

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { createAppServer } from './app-server';
 import { type BackendControl, createBackend } from './backend/backend';
 import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
-import { seedDemoUsers } from './demo-users';
+import { findUser, seedDemoUsers } from './demo-users';
+import { type PushControl, createPush } from './push/push';
 import { PortTakenError, isAddressInUse } from './ports';
 
 export type { BackendControl } from './backend/backend';
@@ -16,6 +17,7 @@ export type { RecordedRequest } from './record';
 export interface StackOptions {
   appPort?: number;
   backendPort?: number;
+  pushPort?: number;
   host?: string;
   /** The web build; relative paths are taken from the repository root. */
   webRoot?: string;
@@ -27,6 +29,8 @@ export interface Stack {
   appUrl: string;
   backendUrl: string;
   backend: BackendControl;
+  pushUrl: string;
+  push: PushControl;
   close(): Promise<void>;
 }
 
@@ -84,9 +88,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const isAllowedOrigin = (o: string) => allowed.has(o);
 
   const backend = await createBackend({ users, isAllowedOrigin });
+  // A message for a user goes to the devices the backend has registered for them.
+  const registrationsOf = (user: string) => {
+    const id = findUser(users, user)?.meta.authzero_id ?? user;
+    return backend.control.devices(id).map((d) => d.token);
+  };
+  const push = await createPush({ isAllowedOrigin, registrationsOf });
   const members: Member[] = [
     { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? LOCAL_STACK_PORTS.app },
     { ...backend, port: opts.backendPort ?? LOCAL_STACK_PORTS.backend },
+    { ...push, port: opts.pushPort ?? LOCAL_STACK_PORTS.push },
   ];
   const release = () => members.forEach((m) => m.releaseAll?.());
 
@@ -108,6 +119,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     appUrl: urls.get('app') as string,
     backendUrl: urls.get('backend') as string,
     backend: backend.control,
+    pushUrl: urls.get('push') as string,
+    push: push.control,
     close: () => {
       closed ??= (async () => {
         release();

@@ -3,6 +3,7 @@ import { type DemoUser, type UserMeta, UNKNOWN_USER_META, findUser } from '../de
 import type { Answer } from '../faults';
 import { rawPath } from '../record';
 import type { Serve } from '../service';
+import type { Devices } from './devices';
 
 export const ENDPOINTS = ['meta', 'register', 'unregister', 'log'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
@@ -21,7 +22,7 @@ function badRequest(message: string): Answer {
 }
 
 /** The backend's four routes over the demo users. */
-export function backendRoutes(users: readonly DemoUser[]) {
+export function backendRoutes(users: readonly DemoUser[], devices: Devices) {
   return (server: FastifyInstance, serve: Serve<Endpoint>): void => {
     server.get('/api/user/:id/meta', async (req, reply) => {
       // Decode the raw segment ourselves so %2F and %3F stay inside the id.
@@ -44,6 +45,8 @@ export function backendRoutes(users: readonly DemoUser[]) {
       serve('register', req, reply, {}, () => {
         const missing = missingTextFields(req.body, ['authzero_id', 'platform', 'token', 'device_id']);
         if (missing.length) return badRequest(`missing or non-text field(s): ${missing.join(', ')}`);
+        const body = req.body as Record<string, string>;
+        devices.register({ authzero_id: body['authzero_id'], platform: body['platform'], token: body['token'], device_id: body['device_id'] });
         return { status: 200, body: { status: 'registered' } };
       }),
     );
@@ -53,6 +56,7 @@ export function backendRoutes(users: readonly DemoUser[]) {
         if (missingTextFields(req.body, ['device_id']).length) {
           return badRequest('missing or non-text field: device_id');
         }
+        devices.unregister((req.body as Record<string, string>)['device_id']);
         return { status: 200, body: { status: 'unregistered' } };
       }),
     );
