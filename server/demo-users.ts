@@ -87,6 +87,18 @@ export const DEMO_ACCOUNTS = {
     ],
     shows: 'no eLearning (permissions without canUseLms); two workshops 30 and 12 days in',
   },
+  kim: {
+    email: 'kim.shared@demo.veltra.example',
+    password: DEMO_PASSWORD,
+    authzero_id: 'auth0|demo-kim',
+    valid_user: 1,
+    permissions: ['canUseLms', 'canViewReports'],
+    workshops: [
+      { token: '09-navigating-conflict', days: -20 },
+      { token: '21-difficult-conversations-se', days: -40 },
+    ],
+    shows: 'two workshops sharing a key model (Interests, Not Positions), 20 and 40 days in',
+  },
   pat: {
     email: 'pat.invalid@demo.veltra.example',
     password: DEMO_PASSWORD,

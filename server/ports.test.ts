@@ -47,8 +47,8 @@ afterAll(async () => {
 
 describe('a port already taken', () => {
   it.each([
-    { name: 'app', ports: () => ({ appPort: takenPort, backendPort: 0 }) },
-    { name: 'backend', ports: () => ({ appPort: 0, backendPort: takenPort }) },
+    { name: 'app', ports: () => ({ appPort: takenPort, backendPort: 0, pushPort: 0 }) },
+    { name: 'backend', ports: () => ({ appPort: 0, backendPort: takenPort, pushPort: 0 }) },
   ])('stops the stack start with a message naming the $name port', async ({ name, ports }) => {
     await expect(startStack({ ...ports(), webRoot })).rejects.toThrow(
       `Port ${takenPort} (${name}) is already in use, probably by another run of the local stack`,
@@ -57,8 +57,8 @@ describe('a port already taken', () => {
 
   it('leaves the free ports free after a refused start', async () => {
     const backendPort = await freePort();
-    await expect(startStack({ appPort: takenPort, backendPort, webRoot })).rejects.toThrow(String(takenPort));
-    const again = await startStack({ appPort: 0, backendPort, webRoot });
+    await expect(startStack({ appPort: takenPort, backendPort, pushPort: 0, webRoot })).rejects.toThrow(String(takenPort));
+    const again = await startStack({ appPort: 0, backendPort, pushPort: 0, webRoot });
     await again.close();
   });
 

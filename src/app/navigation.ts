@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import { ModalController, type IonNav } from '@ionic/angular';
 import { usageEvent, ZemService } from '../providers/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
@@ -15,6 +15,7 @@ interface ViewLike {
 export class Navigation {
   private readonly injector = inject(Injector);
   private readonly zem = inject(ZemService);
+  private readonly modals = inject(ModalController);
   private nav: IonNav | undefined;
   private readonly reportedViews = new WeakSet<object>();
   // Each opening gets its own bag, so a bag identifies the screen it was opened for.
@@ -47,6 +48,16 @@ export class Navigation {
   async setStack(entries: readonly StackEntry[]): Promise<void> {
     const pages = await Promise.all(entries.map((e) => this.ready(e.screen, e.params)));
     await this.requireNav().setPages(pages.map(([component, componentProps]) => ({ component, componentProps })));
+  }
+
+  /** Presents a screen as a modal over the whole stack; resolves once it is shown. */
+  async present<P extends object>(screen: Screen<P>, params: P): Promise<void> {
+    const [component, props] = await this.ready(screen, params);
+    const modal = await this.modals.create({ component, componentProps: props });
+    await modal.present();
+    // A modal is no screen of the stack, so its page view is logged here.
+    const target = screen.pageView(props.params);
+    if (target !== undefined) void this.zem.sendLog(usageEvent('page', target));
   }
 
   async pop(): Promise<void> {
