@@ -2,10 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pushStandIn, registeredDevice, toasts } from './push-support';
 import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
-import { backend, DEMO, openApp, stackScreens, syncStore } from './support';
+import { APP_URL, backend, DEMO, openApp, syncStore } from './support';
 
 const COACHING = '02-coaching-for-performance'; // alex started it 22 days ago: weeks 1 to 4 have come
-const TIP_STACK = ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip'];
+const TIP_STACK = ['main', 'workshop', 'workshop-menu', 'velt-tip'];
+
+const stackScreens = (page: Page) => page.evaluate(() => window.veltraDev!.stack());
 
 const alex = { email: DEMO.alex.email, authzero_id: DEMO.alex.id };
 
@@ -25,8 +27,8 @@ describe('a weekly tip from a push message', () => {
     await page.locator('page-main').waitFor();
     expect(await pushStandIn.sendTip(DEMO.alex.email, COACHING, 2)).toBe(1);
 
-    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
-    const content = page.locator('page-content');
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    const content = page.locator('content');
     await expect.poll(() => content.locator('ion-title').textContent()).toBe('Weekly Tip and To Do');
     await expect.poll(() => content.locator('.page-content-header h2').textContent()).toBe('Coaching for Performance');
     await expect.poll(() => content.locator('.velt-content').textContent()).toContain('Weekly Tip 2');
@@ -44,13 +46,13 @@ describe('a weekly tip from a push message', () => {
     const page = await signedInAndListening();
     await page.locator('page-main').waitFor();
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3, 'message-1');
-    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: undefined }));
-    await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
+    await expect.poll(() => stackScreens(page)).toEqual(['main']);
 
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3, 'message-1');
     await page.waitForTimeout(1000);
-    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect(await stackScreens(page)).toEqual(['main']);
     expect(await tipEvents('notification_clicked_tip')).toHaveLength(1);
 
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 8, 'message-2');
@@ -67,7 +69,7 @@ describe('a weekly tip from a push message', () => {
     await page.locator('page-main').waitFor();
 
     await pushStandIn.sendTip(DEMO.alex.email, 'no-such-workshop', 1);
-    await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-workshop']);
+    await expect.poll(() => stackScreens(page)).toEqual(['main', 'workshop']);
     await expect.poll(async () => (await tipEvents('notification_clicked_tip')).map((e) => e.target)).toEqual([
       'Workshop/no-such-workshop/Week 1 Tip',
     ]);
@@ -85,26 +87,40 @@ describe('a weekly tip from a push message', () => {
       workshop_token: COACHING,
       tip_page: { name: 'Week 1 Tip', template: '../../index', week: 1 },
     });
-    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     expect(await page.locator('page-content .velt-content').innerHTML()).toBe('');
   });
 
   it('keeps the tip stack a message put in place while the start-up still waits for the user record', async () => {
-    await backend.behave('meta', 'hang');
     const { page } = await openApp({ stored: alex });
+    await page.locator('page-main').waitFor();
+    await page.waitForTimeout(300);
+    await backend.behave('meta', 'hang');
+    await page.reload();
+    await expect.poll(async () => (await backend.requests('register')).length).toBe(2);
     await registeredDevice(DEMO.alex.id);
+    expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(0);
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
-    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     // The record request gives up after 5 s; the start-up must not put the home menu over the tip.
     await page.waitForTimeout(6000);
-    expect(await stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
+    expect(await stackScreens(page)).toEqual([...TIP_STACK, 'content']);
   });
 });
 
 describe('a weekly tip from an e-mail link', () => {
+  /** A user who has used the app before, so the device holds their start dates, follows a link. */
+  async function followLink(path: string): Promise<Page> {
+    const { page } = await openApp({ stored: alex });
+    await page.locator('page-main').waitFor();
+    await page.waitForTimeout(300);
+    await page.goto(`${APP_URL}/${path}`);
+    return page;
+  }
+
   it('opens "Week 3 Tip" without a toast and logs the click', async () => {
-    const { page } = await openApp({ stored: alex, query: `weekly-tips/${COACHING}/3` });
-    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
+    const page = await followLink(`weekly-tips/${COACHING}/3`);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     await expect.poll(() => page.locator('page-content .velt-content').textContent()).toContain('Weekly Tip 3');
     expect(await toasts(page)).toEqual([]);
     await expect.poll(async () => (await tipEvents('email_clicked_tip')).map((e) => e.target)).toEqual([
@@ -115,7 +131,7 @@ describe('a weekly tip from an e-mail link', () => {
   });
 
   it('stops at the tip list for a week that is not a whole number', async () => {
-    const { page } = await openApp({ stored: alex, query: `weekly-tips/${COACHING}/2x` });
+    const page = await followLink(`weekly-tips/${COACHING}/2x`);
     await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
   });
 });
@@ -127,10 +143,10 @@ describe('registering more than once', () => {
     for (let i = 0; i < 3; i++) await page.evaluate(() => window.veltraDev!.publish('notification:register'));
     await expect.poll(async () => (await backend.requests('register')).length).toBe(4);
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
-    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'page-content']);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     await page.waitForTimeout(1000);
     expect(await tipEvents('notification_clicked_tip')).toHaveLength(1);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(5);
+    expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(5);
   });
 });
 

@@ -16,6 +16,8 @@ export interface DevHarness {
   setRoot(screen: ScreenName, params: object): Promise<void>;
   pop(): Promise<void>;
   stackLength(): Promise<number>;
+  /** The registry names of the screens on the stack, bottom first. */
+  stack(): Promise<string[]>;
   /** Every opening handed to the browser capability so far, oldest first. */
   browserCalls(): BrowserCall[];
   /** Publishes a topic without a value on the app's event bus. */
@@ -46,6 +48,7 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
     setRoot: (name, params) => navigation.setRoot(screen(name), bag(params)),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
+    stack: () => navigation.screenNames(),
     publish: (topic) => injector.get(EventBus).publish(topic, undefined),
     browserCalls: () => {
       const browser = injector.get(EXTERNAL_BROWSER);

@@ -71,6 +71,17 @@ export class Navigation {
     if (view) await nav.popTo(view);
   }
 
+  /** The registry names of the screens on the stack, bottom first; screens not shown yet included. */
+  async screenNames(): Promise<string[]> {
+    const nav = this.requireNav();
+    const names: string[] = [];
+    for (let i = 0; i < (await this.length()); i++) {
+      const bag = ((await nav.getByIndex(i)) as ViewLike | undefined)?.params?.params;
+      names.push((bag && this.screenOfBag.get(bag)?.name) ?? '?');
+    }
+    return names;
+  }
+
   length(): Promise<number> {
     return (this.requireNav() as unknown as { el: HTMLIonNavElement }).el.getLength();
   }
