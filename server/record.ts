@@ -19,9 +19,14 @@ export function rawPath(req: FastifyRequest): string {
   return q === -1 ? req.url : req.url.slice(0, q);
 }
 
-/** The requests a service has received, oldest first. */
+/** How many requests a record keeps; a long run would otherwise grow without end. */
+export const RECORD_LIMIT = 1000;
+
+/** The newest requests a service has received, oldest first. */
 export class RequestRecord<E extends string> {
   private entries: RecordedRequest<E>[] = [];
+
+  constructor(private readonly limit = RECORD_LIMIT) {}
 
   add(endpoint: E, req: FastifyRequest, params: Record<string, string>): void {
     this.entries.push({
@@ -33,6 +38,7 @@ export class RequestRecord<E extends string> {
       origin: req.headers.origin ?? null,
       at: new Date().toISOString(),
     });
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
   }
 
   /** Copies, so callers cannot change what was recorded. */

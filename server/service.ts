@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cors from '@fastify/cors';
 import { CONTROL_PREFIX, type ServiceControl, controlOf, registerControlRoutes } from './control';
 import { type Answer, Faults } from './faults';
-import { RequestRecord } from './record';
+import { guardHost } from './guards';
+import { RequestRecord, rawPath } from './record';
 
 /**
  * Records the request under `endpoint`, then answers it by the fault in effect, or with
@@ -34,6 +35,26 @@ export interface ServiceDefinition<E extends string> {
 export interface ServiceOptions {
   /** Origins that get CORS headers on the service's routes; read per request. */
   isAllowedOrigin(origin: string): boolean;
+  /** The app's own origins, the only ones the control routes answer; read per request. */
+  isAppOrigin(origin: string): boolean;
+}
+
+function underControl(path: string): boolean {
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+/**
+ * Whether a request is for the control routes: by the route it matched, which the router found
+ * after decoding (so `/%5F%5Fcontrol/...` counts), or, for preflights, by its decoded path.
+ */
+function isControl(req: FastifyRequest): boolean {
+  if (underControl(req.routeOptions.url ?? '')) return true;
+  const path = rawPath(req);
+  try {
+    return underControl(decodeURIComponent(path));
+  } catch {
+    return underControl(path);
+  }
 }
 
 /** A stand-in ready to listen. */
@@ -61,9 +82,18 @@ export async function createService<E extends string>(
   };
   const server = Fastify({ logger: false });
 
-  // Bodies are recorded even when they are not JSON, so parse leniently and let routes decide.
+  guardHost(server);
+  // Only the tests (no Origin) and the app itself may read the record or inject faults.
+  server.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!isControl(req) || origin === undefined || opts.isAppOrigin(origin)) return;
+    await reply.code(403).send({ error: 'control routes answer only the tests and the app' });
+  });
+
+  // Only JSON bodies are taken (anything else is refused with 415, before it is recorded). A JSON
+  // body that does not parse is still recorded, as null, for the route to refuse.
   server.removeAllContentTypeParsers();
-  server.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, body === '' ? null : JSON.parse(body as string));
     } catch {
@@ -73,9 +103,10 @@ export async function createService<E extends string>(
 
   await server.register(cors, {
     delegator: (req, cb) => {
-      if (req.url.startsWith(CONTROL_PREFIX)) {
+      if (isControl(req)) {
+        // The origin hook has let only the app through.
         cb(null, {
-          origin: '*',
+          origin: req.headers.origin ?? false,
           methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
           allowedHeaders: ['Content-Type'],
         });

@@ -84,16 +84,18 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const users = seedDemoUsers(opts.today ?? new Date());
 
   // Filled once the app server has its port; the stand-ins read it per request.
-  const allowed = new Set<string>();
+  const app = new Set<string>();
+  const allowed = new Set<string>(SHELL_ORIGINS);
   const isAllowedOrigin = (o: string) => allowed.has(o);
+  const isAppOrigin = (o: string) => app.has(o);
 
-  const backend = await createBackend({ users, isAllowedOrigin });
+  const backend = await createBackend({ users, isAllowedOrigin, isAppOrigin });
   // A message for a user goes to the devices the backend has registered for them.
   const registrationsOf = (user: string) => {
     const id = findUser(users, user)?.meta.authzero_id ?? user;
     return backend.control.devices(id).map((d) => d.token);
   };
-  const push = await createPush({ isAllowedOrigin, registrationsOf });
+  const push = await createPush({ isAllowedOrigin, isAppOrigin, registrationsOf });
   const members: Member[] = [
     { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? LOCAL_STACK_PORTS.app },
     { ...backend, port: opts.backendPort ?? LOCAL_STACK_PORTS.backend },
@@ -106,7 +108,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     for (const m of members) {
       const port = await listen(m, host);
       urls.set(m.name, urlFor(host, port));
-      if (m.name === 'app') for (const o of [...appOrigins(urlFor(host, port), port), ...SHELL_ORIGINS]) allowed.add(o);
+      if (m.name !== 'app') continue;
+      for (const o of appOrigins(urlFor(host, port), port)) {
+        app.add(o);
+        allowed.add(o);
+      }
     }
   } catch (err) {
     release();

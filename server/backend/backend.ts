@@ -14,6 +14,8 @@ export interface BackendOptions {
   users: readonly DemoUser[];
   /** Origins that get CORS headers on the API routes; read per request. */
   isAllowedOrigin(origin: string): boolean;
+  /** The app's own origins, the only ones the control routes answer. */
+  isAppOrigin(origin: string): boolean;
 }
 
 export interface Backend extends LocalService<Endpoint> {
@@ -36,7 +38,7 @@ export async function createBackend(opts: BackendOptions): Promise<Backend> {
         scope.get('/devices', async (_req, reply) => reply.send(devices.list()));
       },
     },
-    { isAllowedOrigin: opts.isAllowedOrigin },
+    { isAllowedOrigin: opts.isAllowedOrigin, isAppOrigin: opts.isAppOrigin },
   );
   return { ...service, control: { ...service.control, users, devices: listDevices } };
 }

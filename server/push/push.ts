@@ -21,6 +21,7 @@ export interface PushControl extends ServiceControl<PushEndpoint> {
 
 export interface PushOptions {
   isAllowedOrigin(origin: string): boolean;
+  isAppOrigin(origin: string): boolean;
   /** The registration ids of a user's devices (by e-mail address or identity id), as the backend has them. */
   registrationsOf(user: string): string[];
 }
@@ -78,7 +79,7 @@ export async function createPush(opts: PushOptions): Promise<PushStandIn> {
           }),
         );
 
-        server.delete<{ Params: { id: string } }>('/push/registrations/:id', async (req, reply) =>
+        server.post<{ Params: { id: string } }>('/push/registrations/:id/unregister', async (req, reply) =>
           serve('unregister', req, reply, { id: req.params.id }, () => {
             for (const res of streams.get(req.params.id) ?? []) res.end();
             streams.delete(req.params.id);
@@ -136,7 +137,7 @@ export async function createPush(opts: PushOptions): Promise<PushStandIn> {
         granted = true;
       },
     },
-    { isAllowedOrigin: opts.isAllowedOrigin },
+    { isAllowedOrigin: opts.isAllowedOrigin, isAppOrigin: opts.isAppOrigin },
   );
   service.server.addHook('preClose', (done) => {
     closeAll();

@@ -100,7 +100,7 @@ export class WebPushStandIn implements PushService {
   private async unregister(): Promise<void> {
     const id = await this.registration;
     if (id === undefined) return;
-    await this.json(`/push/registrations/${encodeURIComponent(id)}`, { method: 'DELETE' });
+    await this.json(`/push/registrations/${encodeURIComponent(id)}/unregister`, { method: 'POST' });
     this.source?.close();
     this.source = undefined;
     this.registration = undefined;
