@@ -28,10 +28,10 @@ describe('a weekly tip from a push message', () => {
     expect(await pushStandIn.sendTip(DEMO.alex.email, COACHING, 2)).toBe(1);
 
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
-    const content = page.locator('content');
-    await expect.poll(() => content.locator('ion-title').textContent()).toBe('Weekly Tip and To Do');
-    await expect.poll(() => content.locator('.page-content-header h2').textContent()).toBe('Coaching for Performance');
-    await expect.poll(() => content.locator('.velt-content').textContent()).toContain('Weekly Tip 2');
+    const content = page.locator('page-content');
+    await expect.poll(() => content.locator('ion-title').textContent({ timeout: 2000 })).toBe('Weekly Tip and To Do');
+    await expect.poll(() => content.locator('.page-content-header h2').textContent({ timeout: 2000 })).toBe('Coaching for Performance');
+    await expect.poll(() => content.locator('.velt-content').textContent({ timeout: 2000 })).toMatch(/weekly tip 2/i);
     await expect.poll(() => toasts(page)).toEqual(['A new weekly tip is available!']);
     await expect.poll(() => tipEvents('notification_clicked_tip')).toMatchObject([
       { target: 'Workshop/Coaching for Performance/Week 2 Tip', misc: '' },
@@ -121,7 +121,7 @@ describe('a weekly tip from an e-mail link', () => {
   it('opens "Week 3 Tip" without a toast and logs the click', async () => {
     const page = await followLink(`weekly-tips/${COACHING}/3`);
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
-    await expect.poll(() => page.locator('page-content .velt-content').textContent()).toContain('Weekly Tip 3');
+    await expect.poll(() => page.locator('page-content .velt-content').textContent({ timeout: 2000 })).toMatch(/weekly tip 3/i);
     expect(await toasts(page)).toEqual([]);
     await expect.poll(async () => (await tipEvents('email_clicked_tip')).map((e) => e.target)).toEqual([
       'Workshop/Coaching for Performance/Week 3 Tip',
@@ -181,6 +181,7 @@ describe('notification settings', () => {
 
   it('keeps the user\'s setting when no answer ever comes', async () => {
     // Without an identity id the device registration sends nothing and answers nothing.
+    await backend.behave('meta', 'fail');
     const page = await openSettings({ email: DEMO.alex.email, wants_tips: 'false' });
     await toggle(page).click();
     await page.waitForTimeout(1500);

@@ -62,9 +62,11 @@ export class ContentPage implements OnInit {
   protected hasMenuButton = false;
   protected readonly body = signal<SafeHtml>('');
   private toast: ToastOptions | undefined;
+  private shownToast: HTMLIonToastElement | undefined;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => void this.shownToast?.dismiss());
     afterNextRender(() => {
       const onClick = (event: MouseEvent) => this.interceptOutsideLink(event);
       const view = this.host.nativeElement.querySelector('.velt-content');
@@ -93,7 +95,14 @@ export class ContentPage implements OnInit {
   async ionViewDidEnter(): Promise<void> {
     if (!this.toast) return;
     const toast = await this.toasts.create({ ...this.toast });
+    this.shownToast = toast;
     await toast.present();
+  }
+
+  /** A toast belongs to its screen: it goes when the screen changes. */
+  ionViewWillLeave(): void {
+    void this.shownToast?.dismiss();
+    this.shownToast = undefined;
   }
 
   private interceptOutsideLink(event: MouseEvent): void {
