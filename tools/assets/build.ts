@@ -6,12 +6,12 @@
  *    root element carries data-transparent); key-models/ must hold exactly one source per
  *    key-model slug of the workshop catalogue
  *  - assets-src/icons/*.svg           -> public/assets/fonts/velt-font.{ttf,woff}
- *  - @fontsource/carlito              -> public/assets/fonts/carlito/ (web fonts and licence)
+ *  - @fontsource/{carlito,lato,caveat} -> public/assets/fonts/<family>/ (web fonts and licence)
  *
  * Text is set in Carlito only: the WOFF files of @fontsource/carlito are unpacked to TrueType for
  * the renderer and system fonts are never loaded, so the output does not depend on the machine.
  * Needs only the packages in devDependencies (@resvg/resvg-js, svgicons2svgfont, svg2ttf,
- * ttf2woff, @fontsource/carlito).
+ * ttf2woff and the @fontsource packages).
  */
 import { Resvg } from '@resvg/resvg-js';
 import {
@@ -193,22 +193,36 @@ async function buildIconFont(): Promise<void> {
   console.log(`assets: velt-font with ${ICON_GLYPHS.length} glyphs`);
 }
 
-function copyCarlito(): void {
-  const out = join(PUBLIC, 'fonts/carlito');
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  for (const style of CARLITO_STYLES) {
-    for (const ext of ['woff2', 'woff']) {
-      const name = `carlito-latin-${style}.${ext}`;
-      copyFileSync(join(CARLITO, 'files', name), join(out, name));
+/** Web fonts the app ships, each copied from its @fontsource package with the package's licence. */
+const WEB_FONTS: readonly { readonly family: string; readonly styles: readonly string[] }[] = [
+  { family: 'carlito', styles: CARLITO_STYLES },
+  // Body text of the web build; the phones use their system faces.
+  { family: 'lato', styles: ['400-normal', '700-normal', '400-italic', '700-italic'] },
+  // Handwriting of the planners' sample answers, set bold.
+  { family: 'caveat', styles: ['700-normal'] },
+];
+
+function copyWebFonts(): void {
+  for (const { family, styles } of WEB_FONTS) {
+    const from = join(ROOT, 'node_modules/@fontsource', family);
+    const out = join(PUBLIC, 'fonts', family);
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    for (const style of styles) {
+      for (const ext of ['woff2', 'woff']) {
+        const name = `${family}-latin-${style}.${ext}`;
+        const file = join(from, 'files', name);
+        if (!existsSync(file)) fail(`${relative(ROOT, file)} not found: @fontsource/${family} must be installed`);
+        copyFileSync(file, join(out, name));
+      }
     }
+    const licence = join(from, 'LICENSE');
+    if (!readFileSync(licence, 'utf8').includes('SIL Open Font License')) {
+      fail(`@fontsource/${family}/LICENSE is not the Open Font License text`);
+    }
+    copyFileSync(licence, join(out, 'OFL.txt'));
   }
-  const licence = join(CARLITO, 'LICENSE');
-  if (!readFileSync(licence, 'utf8').includes('SIL Open Font License')) {
-    fail('@fontsource/carlito/LICENSE is not the Open Font License text');
-  }
-  copyFileSync(licence, join(out, 'OFL.txt'));
-  console.log('assets: Carlito web fonts copied');
+  console.log(`assets: web fonts copied (${WEB_FONTS.map((f) => f.family).join(', ')})`);
 }
 
 function folderSize(dir: string): number {
@@ -231,7 +245,7 @@ async function main(): Promise<void> {
   }
   if (only !== undefined) return;
   await buildIconFont();
-  copyCarlito();
+  copyWebFonts();
   const img = folderSize(join(PUBLIC, 'img'));
   const branding = folderSize(join(PUBLIC, 'branding'));
   console.log(`assets: img ${(img / 1024).toFixed(0)} KiB, branding ${(branding / 1024).toFixed(0)} KiB`);
