@@ -41,7 +41,7 @@ async function show(page: Page, template: string, subtitle = 'Reading'): Promise
     template,
     subtitle,
   });
-  await page.waitForFunction((t) => {
+  await page.waitForFunction(() => {
     const screens = document.querySelectorAll('page-content');
     const view = screens[screens.length - 1]?.querySelector('.velt-content');
     // A view that has been shown already carries the mark set below.
