@@ -127,6 +127,17 @@ describe('reading on a 360 px phone', () => {
     expect(script.size).toBeLessThan(2 * script.root);
     expect(script.size).toBeGreaterThanOrEqual(1.25 * script.root);
   });
+
+  it('shows a diagram across the whole screen width, as its label sizes assume', async () => {
+    const page = await start(360);
+    await show(page, '14-feedback-that-lands-se/model-receiving-feedback');
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('page-content .velt-content img')!.getBoundingClientRect();
+      return { left: r.left, width: r.width };
+    });
+    expect(Math.abs(box.left)).toBeLessThan(1);
+    expect(Math.abs(box.width - 360)).toBeLessThan(1);
+  });
 });
 
 describe('reading on a 1024 px tablet', () => {

@@ -3,8 +3,8 @@
  *
  *  - assets-src/branding/*.svg        -> public/assets/branding/img/*.png (transparent)
  *  - assets-src/workshops/**\/*.svg    -> public/assets/img/workshops/**\/*.png (white unless the
- *    root element carries data-transparent); key-models/ must hold exactly one source per
- *    key-model slug of the workshop catalogue
+ *    root element carries data-transparent), diagrams scaled up to the width in display.ts;
+ *    key-models/ must hold exactly one source per key-model slug of the workshop catalogue
  *  - assets-src/icons/*.svg           -> public/assets/fonts/velt-font.{ttf,woff}
  *  - @fontsource/{carlito,lato,caveat} -> public/assets/fonts/<family>/ (web fonts and licence)
  *
@@ -33,6 +33,7 @@ import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import ttf2woff from 'ttf2woff';
 import { FontMetrics, woffToSfnt } from './fonts';
+import { renderWidth, sourceWidth } from './display';
 import { ICON_GLYPHS } from './glyphs';
 import { Layouts, resolveColours } from './layouts';
 import { encodePalettePng } from './png';
@@ -95,14 +96,16 @@ function prepareCarlito(): CarlitoFonts {
   return { files, layouts, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-function render(source: string, out: string, fonts: CarlitoFonts, background: string | undefined): number {
+function render(source: string, out: string, fonts: CarlitoFonts, background: string | undefined, scaled: boolean): number {
   const name = relative(ROOT, source);
   const text = readFileSync(source, 'utf8');
   const svg = fonts.layouts.expand(resolveColours(text, name), name);
+  const width = sourceWidth(svg);
   const resvg = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles: fonts.files, defaultFontFamily: 'Carlito' },
     background,
     logLevel: 'error',
+    ...(scaled && renderWidth(width) !== width ? { fitTo: { mode: 'width' as const, value: renderWidth(width) } } : {}),
   });
   const image = resvg.render();
   const png = encodePalettePng(image.pixels, image.width, image.height);
@@ -112,20 +115,21 @@ function render(source: string, out: string, fonts: CarlitoFonts, background: st
 }
 
 function renderImages(fonts: CarlitoFonts, only: string | undefined): void {
-  const jobs: { source: string; out: string; background: string | undefined }[] = [];
+  // Workshop diagrams are drawn larger than their sources; the branding keeps its own size.
+  const jobs: { source: string; out: string; background: string | undefined; scaled: boolean }[] = [];
   for (const source of svgFiles(join(SRC, 'branding'))) {
     const base = relative(join(SRC, 'branding'), source).replace(/\.svg$/, '.png');
-    jobs.push({ source, out: join(PUBLIC, 'branding/img', base), background: undefined });
+    jobs.push({ source, out: join(PUBLIC, 'branding/img', base), background: undefined, scaled: false });
   }
   const workshops = join(SRC, 'workshops');
   for (const source of svgFiles(workshops)) {
     const transparent = /^<svg[^>]*\sdata-transparent=/m.test(readFileSync(source, 'utf8'));
     const base = relative(workshops, source).replace(/\.svg$/, '.png');
-    jobs.push({ source, out: join(PUBLIC, 'img/workshops', base), background: transparent ? undefined : '#ffffff' });
+    jobs.push({ source, out: join(PUBLIC, 'img/workshops', base), background: transparent ? undefined : '#ffffff', scaled: true });
   }
   if (only !== undefined) {
     const picked = jobs.filter((j) => relative(SRC, j.source).includes(only));
-    for (const job of picked) console.log(`${relative(ROOT, job.out)}: ${render(job.source, job.out, fonts, job.background)} bytes`);
+    for (const job of picked) console.log(`${relative(ROOT, job.out)}: ${render(job.source, job.out, fonts, job.background, job.scaled)} bytes`);
     return;
   }
   // Drop renders whose source is gone, so the output folders mirror the sources.
@@ -140,7 +144,7 @@ function renderImages(fonts: CarlitoFonts, only: string | undefined): void {
   let errors = 0;
   for (const job of jobs) {
     try {
-      render(job.source, job.out, fonts, job.background);
+      render(job.source, job.out, fonts, job.background, job.scaled);
     } catch (e) {
       console.error((e as Error).message);
       errors++;
