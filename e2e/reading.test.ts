@@ -128,6 +128,29 @@ describe('reading on a 360 px phone', () => {
     expect(script.size).toBeGreaterThanOrEqual(1.25 * script.root);
   });
 
+  it('gives header cells no more weight than the title, plain tables padded rows with rules, and sections a modest gap', async () => {
+    const page = await start(360);
+    const px = (v: string) => parseFloat(v);
+    await show(page, '14-feedback-that-lands-se/model-receiving-feedback');
+    const record = await page.evaluate(() => {
+      const td = document.querySelector('page-content .velt-content table:not([class]) td:last-child') as HTMLElement;
+      const s = getComputedStyle(td);
+      return { padding: s.paddingTop, rule: `${s.borderBottomStyle} ${s.borderBottomWidth}` };
+    });
+    expect(px(record.padding)).toBeGreaterThanOrEqual(6);
+    expect(record.rule).toBe('solid 1px');
+
+    await show(page, '14-feedback-that-lands-se/model-feedback-planner');
+    const sizes = await page.evaluate(() =>
+      ['page-content table.two-col thead th h3', 'page-content ion-title'].map((sel) => getComputedStyle(document.querySelector(sel) as HTMLElement).fontSize),
+    );
+    expect(px(sizes[0]!)).toBeLessThanOrEqual(px(sizes[1]!));
+
+    await show(page, '19-leading-hybrid-teams/executive-summary');
+    const gap = await page.evaluate(() => getComputedStyle(document.querySelector('page-content .m-t-5') as HTMLElement).marginTop);
+    expect(px(gap)).toBeLessThanOrEqual(48);
+  });
+
   it('shows a diagram across the whole screen width, as its label sizes assume', async () => {
     const page = await start(360);
     await show(page, '14-feedback-that-lands-se/model-receiving-feedback');
