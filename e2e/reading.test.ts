@@ -220,6 +220,8 @@ const REPRESENTATIVE: [string, string, string][] = [
   ['executive-summary', '19-leading-hybrid-teams/executive-summary', 'Leading Hybrid Teams'],
   ['weekly-tip', '10-managing-priorities/weeklytip-4', 'Managing Priorities'],
   ['acronym', '05-building-trust/model-care-behaviours', 'Building Trust'],
+  ['disc', '04-communicating-with-impact/model-disc-styles', 'Communicating with Impact'],
+  ['tip-card', '07-leading-through-change/tip-card', 'Leading Through Change'],
 ];
 
 describe('representative pages', () => {
