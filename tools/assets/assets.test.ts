@@ -6,6 +6,7 @@ import * as sass from 'sass';
 import ttf2woff from 'ttf2woff';
 import { describe, expect, it } from 'vitest';
 import type { CatalogueWorkshop } from '../../src/providers/workshop-catalogue';
+import { DIAGRAM_MAX_DISPLAY, isDiagram, MIN_LABEL_PX, minLabelSize, PHONE_WIDTH, renderWidth, sourceWidth } from './display';
 import { FontMetrics, woffToSfnt } from './fonts';
 import { ICON_GLYPHS } from './glyphs';
 import { Layouts, PALETTE, inkOn, resolveColours } from './layouts';
@@ -204,6 +205,45 @@ describe('committed assets', () => {
   it('has every glyph in the icon font at its code point', () => {
     const font = new FontMetrics(readFileSync(join(ROOT, 'public/assets/fonts/velt-font.ttf')));
     expect(ICON_GLYPHS.filter((g) => !font.hasChar(g.code)).map((g) => g.name)).toEqual([]);
+  });
+});
+
+describe('diagram sizes', () => {
+  const src = join(ROOT, 'assets-src/workshops');
+  const sources = files(src).filter((f) => f.endsWith('.svg'));
+  const expanded = sources.map((f) => {
+    const name = f.slice(src.length + 1);
+    return [name, layouts.expand(resolveColours(readFileSync(f, 'utf8'), name), name)] as const;
+  });
+  const pngWidth = (name: string) => readFileSync(join(ROOT, 'public/assets/img/workshops', name.replace(/\.svg$/, '.png'))).readUInt32BE(16);
+
+  it('finds the diagrams and tells them from the small markers', () => {
+    expect(expanded.filter(([, svg]) => isDiagram(sourceWidth(svg))).length).toBeGreaterThan(45);
+    expect(expanded.filter(([, svg]) => !isDiagram(sourceWidth(svg))).map(([n]) => n).sort()).toEqual([
+      'chunk-arrow-down.svg',
+      'chunk-arrow-right.svg',
+    ]);
+  });
+
+  it.each(expanded)('renders %s at twice its widest display or more', (name, svg) => {
+    const width = sourceWidth(svg);
+    if (isDiagram(width)) expect(renderWidth(width)).toBeGreaterThanOrEqual(2 * DIAGRAM_MAX_DISPLAY);
+    expect(pngWidth(name)).toBe(renderWidth(width));
+  });
+
+  it.each(expanded.filter(([, svg]) => isDiagram(sourceWidth(svg))))(
+    `keeps every label of %s at ${MIN_LABEL_PX} px or more on a ${PHONE_WIDTH} px phone`,
+    (_name, svg) => {
+      const sizes = [...svg.matchAll(/font-size="([\d.]+)"/g)].map((m) => Number(m[1]));
+      expect(sizes.length).toBeGreaterThan(0);
+      const min = minLabelSize(sourceWidth(svg));
+      expect(sizes.filter((s) => s < min)).toEqual([]);
+    },
+  );
+
+  it('matches the widest display to the cap in the stylesheet', () => {
+    const css = sass.compile(join(ROOT, 'src/theme/index.scss'), { style: 'compressed' }).css;
+    expect(css).toMatch(new RegExp(`ion-col img\\{[^}]*max-width:min\\(100%, ?${DIAGRAM_MAX_DISPLAY / 16}rem\\)`));
   });
 });
 

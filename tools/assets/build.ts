@@ -3,15 +3,15 @@
  *
  *  - assets-src/branding/*.svg        -> public/assets/branding/img/*.png (transparent)
  *  - assets-src/workshops/**\/*.svg    -> public/assets/img/workshops/**\/*.png (white unless the
- *    root element carries data-transparent); key-models/ must hold exactly one source per
- *    key-model slug of the workshop catalogue
+ *    root element carries data-transparent), diagrams scaled up to the width in display.ts;
+ *    key-models/ must hold exactly one source per key-model slug of the workshop catalogue
  *  - assets-src/icons/*.svg           -> public/assets/fonts/velt-font.{ttf,woff}
- *  - @fontsource/carlito              -> public/assets/fonts/carlito/ (web fonts and licence)
+ *  - @fontsource/{carlito,lato,caveat} -> public/assets/fonts/<family>/ (web fonts and licence)
  *
  * Text is set in Carlito only: the WOFF files of @fontsource/carlito are unpacked to TrueType for
  * the renderer and system fonts are never loaded, so the output does not depend on the machine.
  * Needs only the packages in devDependencies (@resvg/resvg-js, svgicons2svgfont, svg2ttf,
- * ttf2woff, @fontsource/carlito).
+ * ttf2woff and the @fontsource packages).
  */
 import { Resvg } from '@resvg/resvg-js';
 import {
@@ -33,6 +33,7 @@ import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import ttf2woff from 'ttf2woff';
 import { FontMetrics, woffToSfnt } from './fonts';
+import { renderWidth, sourceWidth } from './display';
 import { ICON_GLYPHS } from './glyphs';
 import { Layouts, resolveColours } from './layouts';
 import { encodePalettePng } from './png';
@@ -95,14 +96,16 @@ function prepareCarlito(): CarlitoFonts {
   return { files, layouts, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-function render(source: string, out: string, fonts: CarlitoFonts, background: string | undefined): number {
+function render(source: string, out: string, fonts: CarlitoFonts, background: string | undefined, scaled: boolean): number {
   const name = relative(ROOT, source);
   const text = readFileSync(source, 'utf8');
   const svg = fonts.layouts.expand(resolveColours(text, name), name);
+  const width = sourceWidth(svg);
   const resvg = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles: fonts.files, defaultFontFamily: 'Carlito' },
     background,
     logLevel: 'error',
+    ...(scaled && renderWidth(width) !== width ? { fitTo: { mode: 'width' as const, value: renderWidth(width) } } : {}),
   });
   const image = resvg.render();
   const png = encodePalettePng(image.pixels, image.width, image.height);
@@ -112,20 +115,21 @@ function render(source: string, out: string, fonts: CarlitoFonts, background: st
 }
 
 function renderImages(fonts: CarlitoFonts, only: string | undefined): void {
-  const jobs: { source: string; out: string; background: string | undefined }[] = [];
+  // Workshop diagrams are drawn larger than their sources; the branding keeps its own size.
+  const jobs: { source: string; out: string; background: string | undefined; scaled: boolean }[] = [];
   for (const source of svgFiles(join(SRC, 'branding'))) {
     const base = relative(join(SRC, 'branding'), source).replace(/\.svg$/, '.png');
-    jobs.push({ source, out: join(PUBLIC, 'branding/img', base), background: undefined });
+    jobs.push({ source, out: join(PUBLIC, 'branding/img', base), background: undefined, scaled: false });
   }
   const workshops = join(SRC, 'workshops');
   for (const source of svgFiles(workshops)) {
     const transparent = /^<svg[^>]*\sdata-transparent=/m.test(readFileSync(source, 'utf8'));
     const base = relative(workshops, source).replace(/\.svg$/, '.png');
-    jobs.push({ source, out: join(PUBLIC, 'img/workshops', base), background: transparent ? undefined : '#ffffff' });
+    jobs.push({ source, out: join(PUBLIC, 'img/workshops', base), background: transparent ? undefined : '#ffffff', scaled: true });
   }
   if (only !== undefined) {
     const picked = jobs.filter((j) => relative(SRC, j.source).includes(only));
-    for (const job of picked) console.log(`${relative(ROOT, job.out)}: ${render(job.source, job.out, fonts, job.background)} bytes`);
+    for (const job of picked) console.log(`${relative(ROOT, job.out)}: ${render(job.source, job.out, fonts, job.background, job.scaled)} bytes`);
     return;
   }
   // Drop renders whose source is gone, so the output folders mirror the sources.
@@ -140,7 +144,7 @@ function renderImages(fonts: CarlitoFonts, only: string | undefined): void {
   let errors = 0;
   for (const job of jobs) {
     try {
-      render(job.source, job.out, fonts, job.background);
+      render(job.source, job.out, fonts, job.background, job.scaled);
     } catch (e) {
       console.error((e as Error).message);
       errors++;
@@ -193,22 +197,36 @@ async function buildIconFont(): Promise<void> {
   console.log(`assets: velt-font with ${ICON_GLYPHS.length} glyphs`);
 }
 
-function copyCarlito(): void {
-  const out = join(PUBLIC, 'fonts/carlito');
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
-  for (const style of CARLITO_STYLES) {
-    for (const ext of ['woff2', 'woff']) {
-      const name = `carlito-latin-${style}.${ext}`;
-      copyFileSync(join(CARLITO, 'files', name), join(out, name));
+/** Web fonts the app ships, each copied from its @fontsource package with the package's licence. */
+const WEB_FONTS: readonly { readonly family: string; readonly styles: readonly string[] }[] = [
+  { family: 'carlito', styles: CARLITO_STYLES },
+  // Body text of the web build; the phones use their system faces.
+  { family: 'lato', styles: ['400-normal', '700-normal', '400-italic', '700-italic'] },
+  // Handwriting of the planners' sample answers, set bold.
+  { family: 'caveat', styles: ['700-normal'] },
+];
+
+function copyWebFonts(): void {
+  for (const { family, styles } of WEB_FONTS) {
+    const from = join(ROOT, 'node_modules/@fontsource', family);
+    const out = join(PUBLIC, 'fonts', family);
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    for (const style of styles) {
+      for (const ext of ['woff2', 'woff']) {
+        const name = `${family}-latin-${style}.${ext}`;
+        const file = join(from, 'files', name);
+        if (!existsSync(file)) fail(`${relative(ROOT, file)} not found: @fontsource/${family} must be installed`);
+        copyFileSync(file, join(out, name));
+      }
     }
+    const licence = join(from, 'LICENSE');
+    if (!readFileSync(licence, 'utf8').includes('SIL Open Font License')) {
+      fail(`@fontsource/${family}/LICENSE is not the Open Font License text`);
+    }
+    copyFileSync(licence, join(out, 'OFL.txt'));
   }
-  const licence = join(CARLITO, 'LICENSE');
-  if (!readFileSync(licence, 'utf8').includes('SIL Open Font License')) {
-    fail('@fontsource/carlito/LICENSE is not the Open Font License text');
-  }
-  copyFileSync(licence, join(out, 'OFL.txt'));
-  console.log('assets: Carlito web fonts copied');
+  console.log(`assets: web fonts copied (${WEB_FONTS.map((f) => f.family).join(', ')})`);
 }
 
 function folderSize(dir: string): number {
@@ -231,7 +249,7 @@ async function main(): Promise<void> {
   }
   if (only !== undefined) return;
   await buildIconFont();
-  copyCarlito();
+  copyWebFonts();
   const img = folderSize(join(PUBLIC, 'img'));
   const branding = folderSize(join(PUBLIC, 'branding'));
   console.log(`assets: img ${(img / 1024).toFixed(0)} KiB, branding ${(branding / 1024).toFixed(0)} KiB`);
