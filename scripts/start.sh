@@ -3,5 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-npx ng build --configuration local
+npm run --silent build:local
 exec node --import tsx server/main.ts
