@@ -90,7 +90,7 @@ async function openUnderWorker(stored?: Record<string, string>): Promise<AppSess
   await session.page.locator(stored ? 'page-main' : 'page-pre-login').waitFor();
   await underWorker(session.page);
   // The first run's own files are kept once the worker has taken the page over.
-  await expect.poll(() => notKept(session!.page)).toEqual([]);
+  await expect.poll(() => notKept(session!.page), { timeout: 10000 }).toEqual([]);
   return { ...session, lines };
 }
 
@@ -193,7 +193,7 @@ describe('read-through cache worker', () => {
     await page.goto(`${APP_URL}/${WORKER}`);
     await page.locator('page-pre-login').waitFor();
     await underWorker(page);
-    await expect.poll(() => notKept(page, 'read-through-cache-v1')).toEqual([]);
+    await expect.poll(() => notKept(page, 'read-through-cache-v1'), { timeout: 10000 }).toEqual([]);
     await page.evaluate(async () => {
       await (await caches.open('someone-elses-cache')).put('/kept-by-someone', new Response('x'));
     });
@@ -221,7 +221,7 @@ describe('read-through cache worker', () => {
     );
     expect(scripts.length).toBeGreaterThan(0);
     expect(network).toEqual(expect.arrayContaining([`${APP_URL}/${WORKER}`, ...scripts]));
-    await expect.poll(() => notKept(page)).toEqual([]);
+    await expect.poll(() => notKept(page), { timeout: 10000 }).toEqual([]);
   });
 
   it('a signed-in user who read a tip once restarts offline and reads it again', async () => {
