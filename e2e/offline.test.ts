@@ -109,6 +109,24 @@ afterEach(async () => {
 });
 
 describe('read-through cache worker', () => {
+  it('a development build registers the worker only when the address asks for it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await page.locator('page-pre-login').waitFor();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  });
+
+  it('a worker that cannot be registered leaves the start alone', async () => {
+    session = await openApp();
+    const { page, context, console: lines } = session;
+    await context.route('**/service-worker.js', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.goto(`${APP_URL}/${WORKER}`);
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    await expect.poll(() => lines.some((l) => l.startsWith('Service worker registration failed:'))).toBe(true);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+
   it('offline, a file loaded once comes from the cache; one never loaded fails as a network failure', async () => {
     const { page, context, lines } = await openUnderWorker();
     const about = `${APP_URL}/assets/content/about.html`;

@@ -42,8 +42,13 @@ export function registerCacheWorker(win: Window): void {
     console.log('Service workers are not available: no read-through cache.');
     return;
   }
-  if (!container.controller) {
-    container.addEventListener('controllerchange', () => keepFirstRunFiles(win), { once: true });
+  try {
+    if (!container.controller) {
+      container.addEventListener('controllerchange', () => keepFirstRunFiles(win), { once: true });
+    }
+    container.register('service-worker.js').catch((err: unknown) => console.error('Service worker registration failed:', err));
+  } catch (err) {
+    // The app starts without its cache rather than not at all.
+    console.error('Service worker registration failed:', err);
   }
-  container.register('service-worker.js').catch((err: unknown) => console.error('Service worker registration failed:', err));
 }
