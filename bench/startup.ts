@@ -1,9 +1,10 @@
-// Start-up benchmark: time to the first screen, initial JavaScript size, setupApp and fragment reads.
+// Start-up benchmark: time to the first screen, initial JavaScript size, setupApp and fragment reads,
+// and repeat starts under the read-through cache worker.
 // Run with `npm run bench` after `npm run build:local`.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/app/local-stack';
@@ -67,6 +68,66 @@ async function runOnce(browser: Browser) {
   return { firstLaunch, signedIn, setupFresh, setupExisting, prepare };
 }
 
+/** Requests for the app's own files that reached the network, and the worker's update checks. */
+function appNetwork(context: BrowserContext): { files: string[]; updateChecks: number; reset(): void } {
+  const seen = { files: [] as string[], updateChecks: 0, reset: () => ((seen.files = []), (seen.updateChecks = 0)) };
+  const ownFile = (url: string) => url.startsWith(`${APP}/`);
+  context.on('request', (r) => {
+    if (!r.serviceWorker() || !ownFile(r.url())) return;
+    if (r.url().endsWith('/service-worker.js')) seen.updateChecks++;
+    else seen.files.push(r.url());
+  });
+  // Requests the worker did not answer (none once it controls the page) go straight out.
+  context.on('response', (res) => {
+    if (!res.request().serviceWorker() && !res.fromServiceWorker() && ownFile(res.url())) seen.files.push(res.url());
+  });
+  return seen;
+}
+
+async function keptEverything(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(async () => {
+    const urls = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+    for (const url of urls.filter((u) => new URL(u).origin === location.origin)) {
+      if (!(await caches.match(url))) return false;
+    }
+    return true;
+  }, undefined, { polling: 100 });
+}
+
+async function repeatStart(page: Page, seen: ReturnType<typeof appNetwork>, selector: string) {
+  seen.reset();
+  await page.goto(`${APP}/?sw=1`);
+  const ms = await timeToScreen(page, selector);
+  await page.waitForTimeout(500); // let the start's late requests (images, chunks) go out
+  return { ms, files: seen.files.length, updateChecks: seen.updateChecks };
+}
+
+/** Pre-login and signed-in starts of a page the worker has seen once, each counted after a first run. */
+async function runWithWorker(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await watchScreens(page);
+  const seen = appNetwork(context);
+  await page.goto(`${APP}/?sw=1`);
+  await page.locator('page-pre-login').waitFor();
+  await keptEverything(page);
+  const preLogin = await repeatStart(page, seen, 'page-pre-login');
+  await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
+  await page.goto(`${APP}/?sw=1`);
+  await page.locator('page-main').waitFor();
+  await keptEverything(page);
+  const signedIn = await repeatStart(page, seen, 'page-main');
+  await context.close();
+  return {
+    preLogin: preLogin.ms,
+    preLoginFiles: preLogin.files,
+    signedIn: signedIn.ms,
+    signedInFiles: signedIn.files,
+    updateChecks: preLogin.updateChecks + signedIn.updateChecks,
+  };
+}
+
 function initialScripts(): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(join(DEFAULT_WEB_ROOT, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -87,11 +148,17 @@ async function main(): Promise<void> {
     await runOnce(browser); // warm the server's file cache
     const runs: Awaited<ReturnType<typeof runOnce>>[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(browser));
+    const workerRuns: Awaited<ReturnType<typeof runWithWorker>>[] = [];
+    for (let i = 0; i < RUNS; i++) workerRuns.push(await runWithWorker(browser));
     const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k])).toFixed(1);
+    const pickW = (k: keyof (typeof workerRuns)[number], digits = 1) => median(workerRuns.map((r) => r[k])).toFixed(digits);
     const js = initialScripts();
     console.log(`runs: ${RUNS} (medians)`);
     console.log(`first screen, first launch (pre-login):        ${pick('firstLaunch')} ms`);
     console.log(`first screen, signed-in start (home menu):     ${pick('signedIn')} ms`);
+    console.log(`repeat start with the worker (pre-login):     ${pickW('preLogin')} ms, ${pickW('preLoginFiles', 0)} network requests for app files (goal 0)`);
+    console.log(`repeat start with the worker (home menu):     ${pickW('signedIn')} ms, ${pickW('signedInFiles', 0)} network requests for app files (goal 0)`);
+    console.log(`worker update checks seen in both repeat starts: ${pickW('updateChecks', 0)} (service-worker.js, looks for a new release)`);
     console.log(`setupApp on a fresh database (open+create+23): ${pick('setupFresh')} ms`);
     console.log(`setupApp on an existing database:              ${pick('setupExisting')} ms`);
     console.log(`fragment read-ahead before the content page:   ${pick('prepare')} ms`);

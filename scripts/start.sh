@@ -4,5 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
 node --import tsx server/check-ports.ts
-npx ng build --configuration local
+npm run --silent build:local
 exec node --import tsx server/main.ts

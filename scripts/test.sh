@@ -11,7 +11,7 @@ echo "== lint"; npx eslint .
 echo "== type check"; npm run --silent typecheck
 echo "== unit tests (UTC)"; TZ=UTC npx vitest run
 echo "== unit tests (America/Los_Angeles)"; TZ=America/Los_Angeles npx vitest run
-echo "== release build"; npx ng build --configuration production
-echo "== local build"; npx ng build --configuration local
+echo "== release build"; npm run --silent build
+echo "== local build"; npm run --silent build:local
 echo "== browser tests (UTC)"; TZ=UTC npx vitest run --config vitest.e2e.config.ts
 echo "== browser tests (America/Los_Angeles)"; TZ=America/Los_Angeles npx vitest run --config vitest.e2e.config.ts

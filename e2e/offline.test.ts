@@ -1,0 +1,266 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_WEB_ROOT } from '../server/stack';
+import { buildServiceWorker } from '../tools/service-worker/build';
+import { cacheVersionOf } from '../tools/service-worker/cache-version';
+import { APP_URL, AppSession, BACKEND_URL, backend, DEMO, openApp, stackScreens, syncStore } from './support';
+
+const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }).version;
+const CACHE = `read-through-cache-v${cacheVersionOf(APP_VERSION)}`;
+const WORKER = '?sw=1';
+
+const TIP = {
+  title: 'Weekly Tip and To Do',
+  subtitle: 'Coaching for Performance',
+  template: '02-coaching-for-performance/weeklytip-1',
+  path: 'Workshop/Coaching for Performance/Weekly Tip and To Do/Week 1',
+};
+
+let session: AppSession | undefined;
+
+beforeAll(() => {
+  if (!existsSync(join(DEFAULT_WEB_ROOT, 'service-worker.js'))) {
+    throw new Error(`No service-worker.js in ${DEFAULT_WEB_ROOT}: build with "npm run build:local".`);
+  }
+});
+
+/** Addresses the worker itself asked the network for (its own script excluded). */
+function workerNetwork(context: BrowserContext): string[] {
+  const urls: string[] = [];
+  context.on('request', (r) => {
+    if (r.serviceWorker() && !r.url().endsWith('/service-worker.js')) urls.push(r.url());
+  });
+  return urls;
+}
+
+async function underWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** This page's own files (the page itself included) that the cache does not hold. */
+function notKept(page: Page, cacheName = CACHE): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const urls = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+    const missing: string[] = [];
+    for (const url of new Set(urls.filter((u) => new URL(u).origin === location.origin))) {
+      if (!(await caches.match(url, { cacheName: name }))) missing.push(url);
+    }
+    return missing;
+  }, cacheName);
+}
+
+/** Every cache of the origin with the addresses it holds. */
+function cacheContents(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url);
+    }
+    return out;
+  });
+}
+
+/** What a fetch from the page ends in: its status, or the failure's name and message. */
+function fetchFromPage(page: Page, url: string, mode: RequestMode = 'cors'): Promise<string> {
+  return page.evaluate(
+    ([u, m]) =>
+      fetch(u, { mode: m as RequestMode }).then(
+        (r) => `${r.type} ${r.status}`,
+        (e: Error) => `${e.name}: ${e.message}`,
+      ),
+    [url, mode] as const,
+  );
+}
+
+/** Console lines of the context, the worker's among them. */
+function contextConsole(context: BrowserContext): string[] {
+  const lines: string[] = [];
+  context.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function openUnderWorker(stored?: Record<string, string>): Promise<AppSession & { lines: string[] }> {
+  session = await openApp({ stored, query: WORKER });
+  const lines = contextConsole(session.context);
+  await session.page.locator(stored ? 'page-main' : 'page-pre-login').waitFor();
+  await underWorker(session.page);
+  // The first run's own files are kept once the worker has taken the page over.
+  await expect.poll(() => notKept(session!.page), { timeout: 10000 }).toEqual([]);
+  return { ...session, lines };
+}
+
+async function tipText(page: Page): Promise<string> {
+  await page.evaluate((bag) => window.veltraDev!.push('content', bag), TIP);
+  const content = page.locator('page-content .velt-content');
+  await content.locator('h1').waitFor();
+  return content.innerText();
+}
+
+let identity: Server | undefined;
+
+afterEach(async () => {
+  await new Promise((r) => (identity ? identity.close(r) : r(undefined)));
+  identity = undefined;
+});
+
+describe('read-through cache worker', () => {
+  it('a development build registers the worker only when the address asks for it', async () => {
+    session = await openApp();
+    const { page } = session;
+    await page.locator('page-pre-login').waitFor();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  });
+
+  it('a worker that cannot be registered leaves the start alone', async () => {
+    session = await openApp();
+    const { page, context, console: lines } = session;
+    await context.route('**/service-worker.js', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    await page.goto(`${APP_URL}/${WORKER}`);
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    await expect.poll(() => lines.some((l) => l.startsWith('Service worker registration failed:'))).toBe(true);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+
+  it('offline, a file loaded once comes from the cache; one never loaded fails as a network failure', async () => {
+    const { page, context, lines } = await openUnderWorker();
+    const about = `${APP_URL}/assets/content/about.html`;
+    const never = `${APP_URL}/assets/content/lol-tipcard.html`;
+    const online = await page.evaluate((u) => fetch(u).then((r) => r.text()), about);
+    await expect.poll(async () => (await cacheContents(page))[CACHE]).toContain(about);
+
+    const network = workerNetwork(context);
+    await context.setOffline(true);
+    expect(await page.evaluate((u) => fetch(u).then((r) => r.text()), about)).toBe(online);
+    expect(await fetchFromPage(page, never)).toBe('TypeError: Failed to fetch');
+    expect(network).toEqual([never]);
+    await expect.poll(() => lines.some((l) => l.startsWith('  Read-through caching failed:'))).toBe(true);
+    expect(lines.some((l) => l.startsWith(' No response for') && l.includes(never))).toBe(true);
+    // Only the first, online, request for the fragment missed the cache.
+    expect(lines.filter((l) => l.startsWith(' No response for') && l.includes(about))).toHaveLength(1);
+    expect((await cacheContents(page))[CACHE]).not.toContain(never);
+  });
+
+  it('backend and identity answers always come from the network and are never stored', async () => {
+    let identityHits = 0;
+    identity = createServer((req, res) => {
+      identityHits++;
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': APP_URL });
+      res.end(JSON.stringify({ sub: 'auth0|demo-alex', url: req.url }));
+    });
+    await new Promise<void>((r) => identity!.listen(0, 'localhost', r));
+    const identityUrl = `http://localhost:${(identity.address() as AddressInfo).port}/userinfo`;
+
+    const { page, context, lines } = await openUnderWorker({ email: DEMO.alex.email });
+    // Restarted under the worker, the user check asks the backend again.
+    await page.reload();
+    await page.locator('page-main').waitFor();
+    await expect.poll(async () => (await backend.requests('meta')).length).toBe(2);
+
+    const meta = `${BACKEND_URL}/api/user/${encodeURIComponent(DEMO.alex.email)}/meta`;
+    expect(await fetchFromPage(page, meta)).toBe('cors 200');
+    expect(await fetchFromPage(page, meta)).toBe('cors 200');
+    expect(await backend.requests('meta')).toHaveLength(4);
+    for (const mode of ['cors', 'cors', 'no-cors', 'no-cors'] as const) {
+      expect(await fetchFromPage(page, identityUrl, mode)).toBe(mode === 'cors' ? 'cors 200' : 'opaque 0');
+    }
+    expect(identityHits).toBe(4);
+
+    const kept = Object.values(await cacheContents(page)).flat();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.filter((u) => new URL(u).origin !== APP_URL)).toEqual([]);
+    await context.setOffline(true);
+    expect(await fetchFromPage(page, meta)).toBe('TypeError: Failed to fetch');
+    // Each ask missed the cache: the restart's user check and the three above.
+    await expect.poll(() => lines.filter((l) => l.startsWith(' No response for') && l.includes(meta)).length).toBe(4);
+  });
+
+  it('a file answered 404 is asked for again and never kept', async () => {
+    const { page, context } = await openUnderWorker();
+    const missing = `${APP_URL}/assets/content/no-such-fragment.html`;
+    const network = workerNetwork(context);
+    expect([await fetchFromPage(page, missing), await fetchFromPage(page, missing)]).toEqual(['basic 404', 'basic 404']);
+    expect(network).toEqual([missing, missing]);
+    expect((await cacheContents(page))[CACHE]).not.toContain(missing);
+    await context.setOffline(true);
+    expect(await fetchFromPage(page, missing)).toBe('TypeError: Failed to fetch');
+  });
+
+  it('a worker of a raised version removes read-through-cache-v1 and every other cache, and fetches afresh', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veltra-worker-'));
+    let first: string;
+    try {
+      await buildServiceWorker(dir, '0.0.1');
+      first = readFileSync(join(dir, 'service-worker.js'), 'utf8');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    session = await openApp();
+    const { context } = session;
+    const lines = contextConsole(context);
+    // The release before this one: a worker of version 1.
+    await context.route('**/service-worker.js', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: first }),
+    );
+    let page = session.page;
+    await page.goto(`${APP_URL}/${WORKER}`);
+    await page.locator('page-pre-login').waitFor();
+    await underWorker(page);
+    await expect.poll(() => notKept(page, 'read-through-cache-v1'), { timeout: 10000 }).toEqual([]);
+    await page.evaluate(async () => {
+      await (await caches.open('someone-elses-cache')).put('/kept-by-someone', new Response('x'));
+    });
+    expect(Object.keys(await cacheContents(page)).sort()).toEqual(['read-through-cache-v1', 'someone-elses-cache']);
+
+    // This release's worker is found by the update check and waits for the open page to go.
+    await context.unrouteAll();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    const network = workerNetwork(context);
+    await page.close();
+
+    page = await context.newPage();
+    await page.goto(`${APP_URL}/${WORKER}`);
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(async () => Object.keys(await cacheContents(page))).toEqual([CACHE]);
+    expect(lines).toEqual(
+      expect.arrayContaining(['Deleting out of date cache: read-through-cache-v1', 'Deleting out of date cache: someone-elses-cache']),
+    );
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.js')),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(network).toEqual(expect.arrayContaining([`${APP_URL}/${WORKER}`, ...scripts]));
+    await expect.poll(() => notKept(page), { timeout: 10000 }).toEqual([]);
+  });
+
+  it('a signed-in user who read a tip once restarts offline and reads it again', async () => {
+    const { page, context, console: lines } = await openUnderWorker({ email: DEMO.alex.email });
+    const online = await tipText(page);
+    expect(online.length).toBeGreaterThan(0);
+    await expect.poll(() => notKept(page)).toEqual([]);
+
+    await context.setOffline(true);
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(APP_URL)) failed.push(r.url());
+    });
+    await page.reload();
+    // The user check fails without a connection and the start goes on to the home menu.
+    await page.locator('page-main ion-title', { hasText: 'Veltra' }).waitFor();
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect(await tipText(page)).toBe(online);
+    expect(await stackScreens(page)).toEqual(['page-main', 'page-content']);
+    expect(failed).toEqual([]);
+    expect(lines.some((l) => l.startsWith('getUserMeta rejected.'))).toBe(true);
+    expect((await syncStore(page))['email']).toBe(DEMO.alex.email);
+  });
+});

@@ -1,0 +1,54 @@
+import { BUILD_ENV } from '../../app/environment';
+import { runsNative } from '../runtime';
+
+/** Served as a web page the app runs under the read-through cache worker; development builds only on `?sw=1`. */
+export function wantsCacheWorker(env: 'dev' | 'prod', native: boolean, search: string): boolean {
+  if (native) return false;
+  return env === 'prod' || new URLSearchParams(search).get('sw') === '1';
+}
+
+/** A file this page loaded before the worker controlled it, which the cache therefore lacks. */
+export function missedByWorker(entry: Pick<PerformanceResourceTiming, 'name' | 'workerStart'>, origin: string): boolean {
+  if (entry.workerStart > 0) return false;
+  try {
+    return new URL(entry.name).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * On the page's very first run the worker takes over only after the start has loaded its files;
+ * asking for them once more through the worker keeps them, so the next start works offline.
+ */
+function keepFirstRunFiles(win: Window): void {
+  const origin = win.location.origin;
+  const asked = new Set<string>();
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      if (asked.has(entry.name) || !missedByWorker(entry, origin)) continue;
+      asked.add(entry.name);
+      win.fetch(entry.name).catch((err: unknown) => console.error('Could not keep', entry.name, err));
+    }
+  });
+  // Files still in flight at the take-over arrive later, so the observer stays with the page.
+  for (const type of ['navigation', 'resource']) observer.observe({ type, buffered: true });
+}
+
+export function registerCacheWorker(win: Window): void {
+  if (!wantsCacheWorker(BUILD_ENV, runsNative(), win.location.search)) return;
+  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) {
+    console.log('Service workers are not available: no read-through cache.');
+    return;
+  }
+  try {
+    if (!container.controller) {
+      container.addEventListener('controllerchange', () => keepFirstRunFiles(win), { once: true });
+    }
+    container.register('service-worker.js').catch((err: unknown) => console.error('Service worker registration failed:', err));
+  } catch (err) {
+    // The app starts without its cache rather than not at all.
+    console.error('Service worker registration failed:', err);
+  }
+}

@@ -1,0 +1,93 @@
+// The read-through cache worker of the web-page build: every request is answered from the
+// cache when it holds a response, otherwise from the network, and good same-origin responses
+// are kept as they pass. Nothing is loaded ahead of use.
+
+/** Set by the worker build from the app's version; see tools/service-worker/build.ts. */
+declare const VELTRA_CACHE_VERSION: number;
+
+/** The parts of a worker's events and global scope this worker uses. */
+export interface ActivateEvent extends Event {
+  waitUntil(done: Promise<unknown>): void;
+}
+
+export interface RequestEvent extends ActivateEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+
+export interface WorkerScope {
+  readonly caches: CacheStorage;
+  readonly clients: { claim(): Promise<void> };
+  fetch(request: Request): Promise<Response>;
+  addEventListener(type: 'activate', listener: (event: ActivateEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
+}
+
+export const CACHE_NAME_PREFIX = 'read-through-cache-v';
+
+/** The table of current caches, by purpose. */
+export function currentCaches(version: number): { readonly 'read-through': string } {
+  return { 'read-through': `${CACHE_NAME_PREFIX}${version}` };
+}
+
+/** Deletes every cache of the origin that is not in the table; resolves when all are gone. */
+export async function deleteOutOfDateCaches(caches: CacheStorage, table: Record<string, string>): Promise<void> {
+  const current = new Set(Object.values(table));
+  const names = await caches.keys();
+  await Promise.all(
+    names
+      .filter((name) => !current.has(name))
+      .map((name) => {
+        console.log('Deleting out of date cache:', name);
+        return caches.delete(name);
+      }),
+  );
+}
+
+/** Only a plain same-origin answer below 400 is kept; cors, opaque and error answers are not. */
+export function isStorable(response: Response): boolean {
+  return response.status < 400 && response.type === 'basic';
+}
+
+/**
+ * Answers one request: from the cache when it holds a response, else from the network, storing
+ * a good answer without making the page wait for the store. `keepAlive` holds the worker open
+ * until the store has finished.
+ */
+export async function readThrough(
+  scope: Pick<WorkerScope, 'caches' | 'fetch'>,
+  cacheName: string,
+  request: Request,
+  keepAlive: (work: Promise<unknown>) => void,
+): Promise<Response> {
+  try {
+    const cache = await scope.caches.open(cacheName);
+    const cached = await cache.match(request);
+    if (cached) return cached;
+    console.log(' No response for %s found in cache. About to fetch from network...', request.url);
+    const response = await scope.fetch(request.clone());
+    if (isStorable(response)) {
+      // A request the cache cannot hold (another method, a partial answer) is simply not kept.
+      keepAlive(cache.put(request, response.clone()).catch(() => undefined));
+    }
+    return response;
+  } catch (error) {
+    console.error('  Read-through caching failed:', error);
+    throw error;
+  }
+}
+
+export function installReadThroughCache(scope: WorkerScope, version: number): void {
+  const table = currentCaches(version);
+  scope.addEventListener('activate', (event) => {
+    // Taking the open page over lets its first run fill the cache too.
+    event.waitUntil(deleteOutOfDateCaches(scope.caches, table).then(() => scope.clients.claim()));
+  });
+  scope.addEventListener('fetch', (event) => {
+    event.respondWith(readThrough(scope, table['read-through'], event.request, (work) => event.waitUntil(work)));
+  });
+}
+
+if ('ServiceWorkerGlobalScope' in globalThis) {
+  installReadThroughCache(globalThis as unknown as WorkerScope, VELTRA_CACHE_VERSION);
+}

@@ -1,0 +1,43 @@
+/**
+ * Builds src/service-worker.ts into the web output as service-worker.js, its cache version taken
+ * from the app version in package.json. Run after `ng build` (the npm build scripts do):
+ * `node --import tsx tools/service-worker/build.ts [web output]`.
+ */
+import { build } from 'esbuild';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { cacheVersionOf } from './cache-version';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export async function buildServiceWorker(outDir: string, appVersion: string): Promise<number> {
+  const version = cacheVersionOf(appVersion);
+  await build({
+    entryPoints: [join(ROOT, 'src/service-worker.ts')],
+    outfile: join(outDir, 'service-worker.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    define: { VELTRA_CACHE_VERSION: String(version) },
+    logLevel: 'warning',
+  });
+  return version;
+}
+
+async function main(): Promise<void> {
+  const outDir = resolve(ROOT, process.argv[2] ?? 'dist/veltra/browser');
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`no web build in ${outDir}: run ng build first`);
+  const { version: appVersion } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+  const version = await buildServiceWorker(outDir, appVersion);
+  console.log(`service-worker.js: cache read-through-cache-v${version} (app ${appVersion})`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  });
+}
