@@ -137,16 +137,20 @@ describe('home menu', () => {
     expect(await pageEvents()).toEqual(['Main Menu']);
   });
 
-  it('a home menu asked to welcome presents nothing while no welcome screen exists, and works', async () => {
+  it('a home menu asked to welcome presents the slides once, not again on return to it', async () => {
     const { page } = await signIn(DEMO.alex.email);
     await page.evaluate(() =>
       window.veltraDev!.setRoot('main', { workshopFactory: 'current', enterFromMenu: true, showWelcome: true }),
     );
-    await page.waitForTimeout(500);
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    await page.locator('ion-modal page-welcome').waitFor();
+    await page.locator('page-welcome').getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
     expect(await stackScreens(page)).toEqual(['page-main']);
     await home(page).locator('ion-item', { hasText: 'Key Models and Skills' }).click();
     await page.locator('page-all-key-models ion-item ion-label', { hasText: 'The GROW Model' }).waitFor();
+    await page.evaluate(() => window.veltraDev!.pop());
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });
 

@@ -22,13 +22,16 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** The serious and critical accessibility violations axe finds on the active screen. */
+/** The serious and critical accessibility violations axe finds on the active screen (a modal when one is up). */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     // Screens left below the active one are hidden from the user and from assistive technology.
-    const active = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)') ?? document.body;
+    const active =
+      document.querySelector('ion-modal:not(.overlay-hidden)') ??
+      document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)') ??
+      document.body;
     const result = await axe.run(active, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { BrowserCall, RecordingExternalBrowser } from '../platform/browser/recording-external-browser';
-import { EventBus } from '../providers/event-bus';
+import { EventBus, Topic } from '../providers/event-bus';
 import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
 import { Navigation } from './navigation';
@@ -22,6 +22,8 @@ export interface DevHarness {
   browserCalls(): BrowserCall[];
   /** Publishes a topic without a value on the app's event bus. */
   publish(topic: 'notification:register' | 'notification:unregister'): void;
+  /** How often "notification:register" was published since the app started. */
+  published(): Partial<Record<Topic, number>>;
 }
 
 declare global {
@@ -43,17 +45,26 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
     if (out['workshopFactory'] === 'current') out['workshopFactory'] = injector.get(SetupServices).sqlStorage?.workshopFactory;
     return out as never;
   };
+  const counts: Partial<Record<Topic, number>> = {};
+  const bus = injector.get(EventBus);
+  // Other topics have their handlers replaced wholesale, which would drop a counter.
+  const topics: Topic[] = ['notification:register'];
+  const unsubscribe = topics.map((t) => bus.subscribe(t, () => (counts[t] = (counts[t] ?? 0) + 1)));
   win.veltraDev = {
     push: (name, params) => navigation.open(screen(name), bag(params)),
     setRoot: (name, params) => navigation.setRoot(screen(name), bag(params)),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
     stack: () => navigation.screenNames(),
-    publish: (topic) => injector.get(EventBus).publish(topic, undefined),
+    publish: (topic) => bus.publish(topic, undefined),
+    published: () => ({ ...counts }),
     browserCalls: () => {
       const browser = injector.get(EXTERNAL_BROWSER);
       return browser instanceof RecordingExternalBrowser ? browser.calls.map((c) => ({ ...c })) : [];
     },
   };
-  return () => delete win.veltraDev;
+  return () => {
+    unsubscribe.forEach((undo) => undo());
+    delete win.veltraDev;
+  };
 }

@@ -51,9 +51,10 @@ export class Navigation {
   }
 
   /** Presents a screen as a modal over the whole stack; resolves once it is shown. */
-  async present<P extends object>(screen: Screen<P>, params: P): Promise<void> {
+  async present<P extends object>(screen: Screen<P>, params: P, label: string): Promise<void> {
     const [component, props] = await this.ready(screen, params);
-    const modal = await this.modals.create({ component, componentProps: props });
+    // The dialog is announced by this name.
+    const modal = await this.modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     // A modal is no screen of the stack, so its page view is logged here.
     const target = screen.pageView(props.params);

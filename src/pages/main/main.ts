@@ -14,7 +14,6 @@ import {
 } from '@ionic/angular';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import type { Screen } from '../../app/screen';
 import { SCREENS } from '../../app/screens';
 import { stackPosition } from '../../app/stack-position';
 import { HelpPage } from '../../providers/help-page';
@@ -99,11 +98,8 @@ export class MainPage implements OnInit {
   }
 
   private async presentWelcome(): Promise<void> {
-    // The welcome screen joins the registry with the notification screens; until then there is none.
-    const welcome = (SCREENS as Partial<Record<string, Screen<object>>>)['welcome'];
-    if (!welcome) return;
     try {
-      await this.navigation.present(welcome, {});
+      await this.navigation.present(SCREENS.welcome, {}, 'Welcome');
     } catch (err) {
       console.error('Unable to present the welcome screen', err);
     }

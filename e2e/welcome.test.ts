@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pushStandIn, registeredDevice } from './push-support';
+import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { backend, DEMO, openApp, syncStore } from './support';
+
+const alex = { email: DEMO.alex.email, authzero_id: DEMO.alex.id };
+
+/** The home menu as sign-in leaves it: with the welcome slides over it. */
+async function welcomed(viewport = PHONE, pushAllowed = true): Promise<Page> {
+  const { page } = await openApp({ stored: alex, viewport });
+  await page.locator('page-main').waitFor();
+  if (pushAllowed) await registeredDevice(DEMO.alex.id);
+  await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: 'current', showWelcome: true }));
+  await page.locator('ion-modal page-welcome').waitFor();
+  return page;
+}
+
+const registrations = (page: Page) => page.evaluate(() => window.veltraDev!.published()['notification:register'] ?? 0);
+const close = (page: Page) => page.locator('page-welcome').getByRole('button', { name: 'Close' }).click();
+const lastSlide = (page: Page) => page.locator('page-welcome section').nth(2);
+
+describe('welcome slides', () => {
+  it('ask for notifications once when closed without having asked', async () => {
+    const page = await welcomed();
+    expect(await registrations(page)).toBe(0);
+    await close(page);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await registrations(page)).toBe(1);
+    // The root answers it with a new registration of the device at the backend.
+    await expect.poll(async () => (await backend.requests('register')).length).toBe(2);
+  });
+
+  it('ask once at "Allow Notifications", not again at "Continue", and then say notifications are on', async () => {
+    await pushStandIn.setPermission(false);
+    const page = await welcomed(PHONE, false);
+    await page.locator('page-welcome .dot').nth(2).click();
+    await lastSlide(page).locator('ion-button', { hasText: 'Allow Notifications' }).click();
+    expect(await registrations(page)).toBe(1);
+    expect((await syncStore(page))['wants_tips']).toBe('true');
+    await pushStandIn.setPermission(true);
+    await lastSlide(page).getByText('Notifications enabled - you rock!').waitFor({ timeout: 2500 });
+    await lastSlide(page).locator('ion-button', { hasText: 'Continue' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await registrations(page)).toBe(1);
+  });
+
+  it('point to the preferences when notifications stay blocked after asking', async () => {
+    await pushStandIn.setPermission(false);
+    const page = await welcomed(PHONE, false);
+    await page.locator('page-welcome .dot').nth(2).click();
+    await expect.poll(() => lastSlide(page).textContent()).toContain('Please enable push notifications.');
+    await lastSlide(page).locator('ion-button', { hasText: 'Allow Notifications' }).click();
+    await lastSlide(page)
+      .getByText('Notifications are still not enabled! Please enable push notifications in app preferences.')
+      .waitFor();
+    await lastSlide(page).locator('ion-button', { hasText: 'Open Preferences' }).click();
+    await page.locator('ion-alert', { hasText: 'allow them for this site' }).waitFor();
+  });
+
+  it('are not shown at a start with a stored user', async () => {
+    const { page } = await openApp({ stored: alex });
+    await page.locator('page-main').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('ion-modal').count()).toBe(0);
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('have no serious accessibility violation (%s)', async (size, viewport) => {
+    const page = await welcomed(viewport);
+    await page.waitForTimeout(500);
+    await screenshot(page, `welcome-1-${size}`);
+    await page.locator('page-welcome .dot').nth(2).click();
+    await page.waitForTimeout(700);
+    await screenshot(page, `welcome-3-${size}`);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
