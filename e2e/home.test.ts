@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
 import { backend, DEMO, openApp, pauseAndResume, stackScreens } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
@@ -44,6 +44,13 @@ const SIX = [
   { title: 'About Veltra', glyph: 'velt-logo-symbol', detail: true },
   { title: 'Help and Support', glyph: 'velt-help', detail: false },
 ];
+
+/** A screenshot without the hover mark of the last tap. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(100);
+  await save(page, name);
+}
 
 async function pageEvents(): Promise<string[]> {
   return (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
