@@ -59,7 +59,8 @@ const ALEX_SORTED = [
 
 /** A screenshot without the hover mark of the last tap. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(1, 1);
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width - 2, size.height - 2);
   await page.waitForTimeout(100);
   await save(page, name);
 }
