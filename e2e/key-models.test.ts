@@ -224,8 +224,8 @@ describe('all key models', () => {
 });
 
 /** Counts the page's 5000 ms repeating timers: how many are live and how often they have run. */
-function watchRefreshTimers(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchRefreshTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as { __refreshTimers: { live: Set<unknown>; runs: number } };
     const probe = (w.__refreshTimers = { live: new Set<unknown>(), runs: 0 });
     const set = window.setInterval.bind(window);

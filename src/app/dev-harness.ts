@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
-import { BrowserCall, RecordingExternalBrowser } from '../platform/browser/recording-external-browser';
+import { recordedCalls } from '../platform/browser/browser-record';
+import type { BrowserCall } from '../platform/browser/recording-external-browser';
 import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
 import { Navigation } from './navigation';
@@ -43,10 +44,7 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
     setRoot: (name, params) => navigation.setRoot(screen(name), bag(params)),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
-    browserCalls: () => {
-      const browser = injector.get(EXTERNAL_BROWSER);
-      return browser instanceof RecordingExternalBrowser ? browser.calls.map((c) => ({ ...c })) : [];
-    },
+    browserCalls: () => recordedCalls(injector.get(EXTERNAL_BROWSER)),
   };
   return () => delete win.veltraDev;
 }
