@@ -158,6 +158,23 @@ describe('home menu', () => {
   });
 });
 
+describe('modal screens', () => {
+  it('a registered screen presented as a modal covers the stack, gets its bag and logs its page view', async () => {
+    const { page } = await signIn(DEMO.alex.email);
+    await page.evaluate(() =>
+      window.veltraDev!.present('content', { title: 'About Veltra', path: 'About Veltra', template: 'about' }),
+    );
+    const modal = page.locator('ion-modal page-content');
+    await modal.locator('.velt-content h1').waitFor();
+    expect(await modal.locator('ion-title').innerText()).toBe('About Veltra');
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    await expect.poll(pageEvents).toEqual(['Main Menu', 'About Veltra']);
+    await page.evaluate(() => (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss());
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+  });
+});
+
 describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],

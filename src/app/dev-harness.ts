@@ -14,6 +14,8 @@ import { ScreenName, SCREENS } from './screens';
 export interface DevHarness {
   push(screen: ScreenName, params: object): Promise<void>;
   setRoot(screen: ScreenName, params: object): Promise<void>;
+  /** Shows a screen as a modal over the whole stack. */
+  present(screen: ScreenName, params: object): Promise<void>;
   pop(): Promise<void>;
   stackLength(): Promise<number>;
   /** Every opening handed to the browser capability so far, oldest first. */
@@ -42,6 +44,7 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
   win.veltraDev = {
     push: (name, params) => navigation.open(screen(name), bag(params)),
     setRoot: (name, params) => navigation.setRoot(screen(name), bag(params)),
+    present: (name, params) => navigation.present(screen(name), bag(params)),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
     browserCalls: () => recordedCalls(injector.get(EXTERNAL_BROWSER)),
