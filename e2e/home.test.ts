@@ -48,7 +48,7 @@ const SIX = [
 /** A screenshot without the hover mark of the last tap. */
 async function screenshot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
-  await page.mouse.move(size.width - 2, size.height - 2);
+  await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
   await page.waitForTimeout(100);
   await save(page, name);
 }
