@@ -1,5 +1,5 @@
 // Start-up benchmark: time to the first screen, initial JavaScript size, setupApp and fragment reads,
-// and repeat starts under the read-through cache worker.
+// repeat starts under the read-through cache worker; main-thread time of one all-key-models refresh.
 // Run with `npm run bench` after `npm run build:local`.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -128,6 +128,33 @@ async function runWithWorker(browser: Browser) {
   };
 }
 
+/**
+ * One all-key-models refresh: the table read (sql.js runs on the main thread), gathering and
+ * sorting, up to the list being replaced; all in one task. Each re-entry refreshes once.
+ */
+async function keyModelRefreshes(browser: Browser, entries: number): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${APP}/assets/content/about.html`);
+  await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
+  await page.goto(APP);
+  await page.locator('page-main ion-item').first().waitFor();
+  await page.evaluate(() =>
+    window.veltraDev?.push('all-key-models', { title: 'Key Models and Skills', workshopFactory: 'current' }),
+  );
+  await page.locator('page-all-key-models ion-item ion-label', { hasText: 'The GROW Model' }).waitFor();
+  for (let i = 1; i < entries; i++) {
+    await page.evaluate(() => window.veltraDev?.push('content', { title: 'About Veltra', template: 'about' }));
+    await page.locator('page-content').waitFor();
+    await page.evaluate(() => window.veltraDev?.pop());
+    await page.locator('page-content').waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(100);
+  const durations = await measureOf(page, 'veltra:all-key-models:refresh');
+  await context.close();
+  return durations;
+}
+
 function initialScripts(): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(join(DEFAULT_WEB_ROOT, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -153,6 +180,7 @@ async function main(): Promise<void> {
     const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k])).toFixed(1);
     const pickW = (k: keyof (typeof workerRuns)[number], digits = 1) => median(workerRuns.map((r) => r[k])).toFixed(digits);
     const js = initialScripts();
+    const refreshes = await keyModelRefreshes(browser, 25);
     console.log(`runs: ${RUNS} (medians)`);
     console.log(`first screen, first launch (pre-login):        ${pick('firstLaunch')} ms`);
     console.log(`first screen, signed-in start (home menu):     ${pick('signedIn')} ms`);
@@ -162,6 +190,9 @@ async function main(): Promise<void> {
     console.log(`setupApp on a fresh database (open+create+23): ${pick('setupFresh')} ms`);
     console.log(`setupApp on an existing database:              ${pick('setupExisting')} ms`);
     console.log(`fragment read-ahead before the content page:   ${pick('prepare')} ms`);
+    console.log(
+      `all-key-models refresh, 17 entries (${refreshes.length}x):  median ${median(refreshes).toFixed(2)} ms, max ${Math.max(...refreshes).toFixed(2)} ms (goal < 5 ms)`,
+    );
     console.log(`initial JavaScript: ${(js.raw / 1024).toFixed(1)} KiB raw, ${(js.gzip / 1024).toFixed(1)} KiB gzip (${js.files.length} files)`);
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
 import { backend, DEMO, openApp, pauseAndResume, stackScreens } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
@@ -44,6 +44,14 @@ const SIX = [
   { title: 'About Veltra', glyph: 'velt-logo-symbol', detail: true },
   { title: 'Help and Support', glyph: 'velt-help', detail: false },
 ];
+
+/** A screenshot without the hover mark of the last tap. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
+  await page.waitForTimeout(100);
+  await save(page, name);
+}
 
 async function pageEvents(): Promise<string[]> {
   return (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
@@ -151,6 +159,23 @@ describe('home menu', () => {
     await page.evaluate(() => window.veltraDev!.pop());
     await page.waitForTimeout(500);
     expect(await page.locator('ion-modal').count()).toBe(0);
+  });
+});
+
+describe('modal screens', () => {
+  it('a registered screen presented as a modal covers the stack, gets its bag and logs its page view', async () => {
+    const { page } = await signIn(DEMO.alex.email);
+    await page.evaluate(() =>
+      window.veltraDev!.present('content', { title: 'About Veltra', path: 'About Veltra', template: 'about' }),
+    );
+    const modal = page.locator('ion-modal page-content');
+    await modal.locator('.velt-content h1').waitFor();
+    expect(await modal.locator('ion-title').innerText()).toBe('About Veltra');
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    await expect.poll(pageEvents).toEqual(['Main Menu', 'About Veltra']);
+    await page.evaluate(() => (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss());
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await stackScreens(page)).toEqual(['page-main']);
   });
 });
 

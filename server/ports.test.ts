@@ -75,9 +75,11 @@ describe('a port already taken', () => {
 
   it('makes the port check exit 1 with the message; free ports pass', async () => {
     const free = String(await freePort());
-    const busy = await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(takenPort) });
+    // The other ports of the stack are set free as well: another run may hold the fixed ones.
+    const push = String(await freePort());
+    const busy = await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(takenPort), VELTRA_PUSH_PORT: push });
     expect(busy).toEqual({ code: 1, stderr: expect.stringContaining(`Port ${takenPort} (backend) is already in use`) });
-    expect(await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(await freePort()) })).toEqual({
+    expect(await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(await freePort()), VELTRA_PUSH_PORT: push })).toEqual({
       code: 0,
       stderr: '',
     });

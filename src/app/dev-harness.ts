@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
-import { BrowserCall, RecordingExternalBrowser } from '../platform/browser/recording-external-browser';
+import { recordedCalls } from '../platform/browser/browser-record';
+import type { BrowserCall } from '../platform/browser/recording-external-browser';
 import { EventBus, Topic } from '../providers/event-bus';
 import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
@@ -14,6 +15,8 @@ import { ScreenName, SCREENS } from './screens';
 export interface DevHarness {
   push(screen: ScreenName, params: object): Promise<void>;
   setRoot(screen: ScreenName, params: object): Promise<void>;
+  /** Shows a screen as a modal over the whole stack. */
+  present(screen: ScreenName, params: object): Promise<void>;
   pop(): Promise<void>;
   stackLength(): Promise<number>;
   /** The registry names of the screens on the stack, bottom first. */
@@ -53,15 +56,13 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
   win.veltraDev = {
     push: (name, params) => navigation.open(screen(name), bag(params)),
     setRoot: (name, params) => navigation.setRoot(screen(name), bag(params)),
+    present: (name, params) => navigation.present(screen(name), bag(params), name),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
     stack: () => navigation.screenNames(),
     publish: (topic) => bus.publish(topic, undefined),
     published: () => ({ ...counts }),
-    browserCalls: () => {
-      const browser = injector.get(EXTERNAL_BROWSER);
-      return browser instanceof RecordingExternalBrowser ? browser.calls.map((c) => ({ ...c })) : [];
-    },
+    browserCalls: () => recordedCalls(injector.get(EXTERNAL_BROWSER)),
   };
   return () => {
     unsubscribe.forEach((undo) => undo());
