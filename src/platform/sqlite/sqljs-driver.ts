@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { readsOnly, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
+import { changesNothing, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
 
 /** Where the bytes of a sql.js database are kept between runs. */
 export interface DatabaseBytesStore {
@@ -54,7 +54,7 @@ export class SqlJsDriver implements SqliteDriver {
     } finally {
       stmt.free();
     }
-    if (!readsOnly(statement)) {
+    if (!changesNothing(statement)) {
       this.scheduleSave();
     }
     return { rows };
