@@ -1,16 +1,49 @@
-import { createStore, get, set, UseStore } from 'idb-keyval';
 import { DatabaseBytesStore } from './sqljs-driver';
+
+const DB_NAME = 'veltra-sqlite';
+const STORE = 'databases';
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
 
 /** Database files of the web build, one IndexedDB entry per database name. */
 export class IdbBytesStore implements DatabaseBytesStore {
-  private readonly store: UseStore = createStore('veltra-sqlite', 'databases');
+  private connection: Promise<IDBDatabase> | undefined;
 
   async load(name: string): Promise<Uint8Array | undefined> {
-    const value = await get<Uint8Array>(name, this.store);
+    const db = await this.open();
+    const value: unknown = await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     return value instanceof Uint8Array ? value : undefined;
   }
 
-  save(name: string, bytes: Uint8Array): Promise<void> {
-    return set(name, bytes, this.store);
+  async save(name: string, bytes: Uint8Array): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(STORE).put(bytes, name);
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('database save aborted'));
+      tx.onerror = () => reject(tx.error ?? new Error('database save failed'));
+    });
+    // Commit at once: the page may be gone before the transaction would end by itself.
+    tx.commit();
+    return committed;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch((err: unknown) => {
+      this.connection = undefined;
+      throw err;
+    });
+    return this.connection;
   }
 }

@@ -3,6 +3,7 @@ import initSqlJs from 'sql.js';
 import { runsNative } from '../runtime';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { IdbBytesStore } from './idb-bytes-store';
+import { onPageLeave } from './page-leave';
 import { SQLITE_DRIVER_FACTORY } from './sqlite';
 import { SqlJsDriver } from './sqljs-driver';
 
@@ -19,7 +20,7 @@ export function provideSqlite(): Provider {
     useFactory: () => {
       if (runsNative()) return () => new CapacitorSqliteDriver();
       const bytes = new IdbBytesStore();
-      return () => new SqlJsDriver(loadSqlJs, bytes);
+      return () => new SqlJsDriver(loadSqlJs, bytes, { onLeave: onPageLeave });
     },
   };
 }

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
 
 const sqlJs = initSqlJs();
@@ -31,5 +31,88 @@ describe('sql.js database file', () => {
     await first.close();
     const second = await reopened(bytes);
     expect((await second.execute(check, [])).rows).toEqual(expected);
+  });
+});
+
+/** A byte store whose next `failures` saves are refused as a full disk would refuse them. */
+class FlakyBytesStore extends MemoryBytesStore {
+  saves = 0;
+  constructor(public failures = 0) {
+    super();
+  }
+  override async save(name: string, bytes: Uint8Array): Promise<void> {
+    this.saves++;
+    if (this.failures > 0) {
+      this.failures--;
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    }
+    await super.save(name, bytes);
+  }
+}
+
+async function rowsAfterReopen(bytes: MemoryBytesStore): Promise<unknown[]> {
+  return (await (await reopened(bytes)).execute('SELECT n FROM t', [])).rows;
+}
+
+describe('saving the sql.js database', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('starts saving as soon as a write has run, without waiting for a later turn', async () => {
+    const bytes = new FlakyBytesStore();
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [1] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    expect(bytes.saves).toBe(1);
+    await driver.execute('SELECT 1', []);
+    expect(bytes.saves).toBe(1);
+  });
+
+  it('tries a refused save again and reports every refusal', async () => {
+    const bytes = new FlakyBytesStore(2);
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [1] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (5)', []);
+    await vi.waitFor(() => expect(bytes.files.size).toBe(1));
+    expect(vi.mocked(console.error).mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('attempt 1'),
+      expect.stringContaining('attempt 2'),
+    ]);
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 5 }]);
+  });
+
+  it('closes only after the last write has been saved, even one whose save was refused', async () => {
+    const bytes = new FlakyBytesStore(1);
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [60_000] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (6)', []);
+    await driver.close();
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 6 }]);
+  });
+
+  it('saves the newest bytes at once when the page is left', async () => {
+    const bytes = new FlakyBytesStore();
+    let leave = () => undefined as void;
+    const driver = new SqlJsDriver(() => sqlJs, bytes, {
+      onLeave: (flush) => {
+        leave = flush;
+        return () => undefined;
+      },
+    });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    // The first save is still under way when the next write lands and the page goes.
+    const write = driver.execute('INSERT INTO t (n) VALUES (7)', []);
+    await write;
+    leave();
+    expect(bytes.saves).toBe(2);
+    await driver.flush();
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 7 }]);
   });
 });
