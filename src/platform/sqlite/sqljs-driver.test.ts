@@ -116,3 +116,21 @@ describe('saving the sql.js database', () => {
     expect(await rowsAfterReopen(bytes)).toEqual([{ n: 7 }]);
   });
 });
+
+describe('opening a sql.js database', () => {
+  it.each([
+    ['junk bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)],
+    ['a cut-off file', new TextEncoder().encode('SQLite format 3\0')],
+  ])('replaces %s with a fresh database and reports it', async (_, junk) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bytes = new MemoryBytesStore();
+    bytes.files.set('test.db', junk);
+    const driver = await reopened(bytes);
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (8)', []);
+    await driver.flush();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('damaged'), expect.anything());
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 8 }]);
+    error.mockRestore();
+  });
+});

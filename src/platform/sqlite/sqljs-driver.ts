@@ -51,9 +51,10 @@ export class SqlJsDriver implements SqliteDriver {
   async open(name: string): Promise<void> {
     const SQL = await this.loadSqlJs();
     const stored = await this.bytes.load(name);
-    this.db = stored ? new SQL.Database(stored) : new SQL.Database();
+    this.db = stored ? this.openStored(SQL, stored, name) : new SQL.Database();
     this.name = name;
     this.stopLeaveWatch = this.options.onLeave?.(() => this.saveNow());
+    if (this.dirty) this.save();
   }
 
   async execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult> {
@@ -99,6 +100,21 @@ export class SqlJsDriver implements SqliteDriver {
   async flush(): Promise<void> {
     while (this.pendingSave) {
       await this.pendingSave;
+    }
+  }
+
+  /** A file that does not answer a simple query is damaged: it is replaced by an empty one. */
+  private openStored(SQL: SqlJsStatic, stored: Uint8Array, name: string): Database {
+    let db: Database | undefined;
+    try {
+      db = new SQL.Database(stored);
+      db.exec('SELECT count(*) FROM sqlite_master');
+      return db;
+    } catch (err) {
+      console.error(`Database ${name} is damaged; starting a fresh one`, err);
+      db?.close();
+      this.dirty = true;
+      return new SQL.Database();
     }
   }
 
