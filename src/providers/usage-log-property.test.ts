@@ -45,13 +45,18 @@ let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ appPort: 0, backendPort: 0, webRoot: '/nonexistent' });
 });
-afterAll(() => stack.close());
+// A request the client gave up on before its body was sent can keep a connection of the
+// stand-in backend open, and with it the server's close; the worker ends it either way.
+afterAll(() => Promise.race([stack.close(), new Promise((resolve) => setTimeout(resolve, 3000))]));
 
 it('delivers every event of a session at least once, to its own user only, oldest first', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  let sequence = 0;
   await fc.assert(
     fc.asyncProperty(fc.integer({ min: 0, max: 1 }), fc.array(step, { minLength: 1, maxLength: 14 }), async (firstUser, steps) => {
       stack.backend.reset();
+      // A request given up by an earlier sequence may still reach the backend late.
+      const tag = `s${++sequence}-`;
       const t = testServices({ zemDomain: stack.backendUrl });
       const signIn = (user: number | null) => {
         if (user === null) return;
@@ -74,7 +79,7 @@ it('delivers every event of a session at least once, to its own user only, oldes
         switch (s.kind) {
           case 'log':
             for (let i = 0; i < s.count; i++) {
-              const target = `e${seq}`;
+              const target = `${tag}e${seq}`;
               const at = new Date(Date.UTC(2026, 0, 1) + seq++);
               loggedBy.set(target, user);
               if (user !== null) session.push(target);
@@ -102,15 +107,21 @@ it('delivers every event of a session at least once, to its own user only, oldes
       }
       await settle();
       stack.backend.setBehaviour('log', 'ok');
-      // The next event logged in this session carries whatever is still queued.
+      // The next event logged in this session carries whatever is still queued; this last run
+      // waits as long as the app does, so a busy machine cannot fail the delivery.
+      run.kill();
+      run = newAppRun(t.injector);
       if (user !== null) {
-        const target = `e${seq}`;
+        const target = `${tag}e${seq}`;
         loggedBy.set(target, user);
         session.push(target);
         await run.zem.sendLog(usageEvent('page', target, new Date(Date.UTC(2026, 0, 1) + seq)));
       }
 
-      const bodies = stack.backend.requests('log').map((r) => r.body as LogBody);
+      const bodies = stack.backend
+        .requests('log')
+        .map((r) => r.body as LogBody)
+        .filter((body) => body.events.some((e) => e.target.startsWith(tag)));
       const delivered = new Set<string>();
       for (const body of bodies) {
         const sender = USERS.findIndex((u) => u.authzero_id === body.authzero_id && u.email === body.email);
