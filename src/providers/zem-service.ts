@@ -24,10 +24,12 @@ export interface UsageEvent {
 
 /**
  * What a user-record answer says of the stored user. The validity flag is compared loosely
- * with 1; an answer that is no record at all says nothing, so it must not wipe anybody.
+ * with 1; an answer that is no record at all (every record carries the flag) says nothing,
+ * so it must not wipe anybody.
  */
 export function judgeUserRecord(meta: unknown): 'valid' | 'invalid' | 'unusable' {
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return 'unusable';
+  if (!Object.hasOwn(meta, 'valid_user')) return 'unusable';
   const flag = (meta as UserMeta).valid_user;
   return flag === 1 || flag === '1' || flag === true ? 'valid' : 'invalid';
 }
