@@ -1,4 +1,4 @@
-import { DatabaseBytesStore } from './sqljs-driver';
+import { DatabaseBytesStore, MemoryBytesStore } from './sqljs-driver';
 
 const DB_NAME = 'veltra-sqlite';
 const STORE = 'databases';
@@ -10,18 +10,24 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Database files of the web build, one IndexedDB entry per database name. */
+/**
+ * Database files of the web build, one IndexedDB entry per database name. Where IndexedDB
+ * cannot be opened, the files live in memory for the rest of the run.
+ */
 export class IdbBytesStore implements DatabaseBytesStore {
   private connection: Promise<IDBDatabase> | undefined;
+  private memory: MemoryBytesStore | undefined;
 
   async load(name: string): Promise<Uint8Array | undefined> {
     const db = await this.open();
+    if (!db) return (this.memory as MemoryBytesStore).load(name);
     const value: unknown = await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     return value instanceof Uint8Array ? value : undefined;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this.open();
+    if (!db) return (this.memory as MemoryBytesStore).save(name, bytes);
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     tx.objectStore(STORE).put(bytes, name);
     const committed = new Promise<void>((resolve, reject) => {
@@ -34,16 +40,19 @@ export class IdbBytesStore implements DatabaseBytesStore {
     return committed;
   }
 
-  private open(): Promise<IDBDatabase> {
+  private open(): Promise<IDBDatabase | undefined> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DB_NAME);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
-    }).catch((err: unknown) => {
-      this.connection = undefined;
-      throw err;
     });
-    return this.connection;
+    return this.connection.catch((err: unknown) => {
+      if (!this.memory) {
+        console.error('IndexedDB is unavailable; the workshop database lives in memory for this run', err);
+        this.memory = new MemoryBytesStore();
+      }
+      return undefined;
+    });
   }
 }
