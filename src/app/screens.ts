@@ -1,6 +1,7 @@
 import type { ContentParams } from '../pages/content/content';
 import type { MainParams } from '../pages/main/main';
 import type { PreLoginParams } from '../pages/pre-login/pre-login';
+import type { StartErrorParams } from '../pages/start-error/start-error';
 import { screen } from './screen';
 
 /**
@@ -11,6 +12,7 @@ export const SCREENS = {
   content: screen<ContentParams>('content', () => import('../pages/content/content').then((m) => m.ContentPage)),
   main: screen<MainParams>('main', () => import('../pages/main/main').then((m) => m.MainPage)),
   'pre-login': screen<PreLoginParams>('pre-login', () => import('../pages/pre-login/pre-login').then((m) => m.PreLoginPage)),
+  'start-error': screen<StartErrorParams>('start-error', () => import('../pages/start-error/start-error').then((m) => m.StartErrorPage)),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { Navigation } from '../app/navigation';
 import { SCREENS } from '../app/screens';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
@@ -31,7 +30,6 @@ export class StartupService {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushSetupService);
   private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(AlertController);
 
   sqlStorage: SqlStorage | undefined;
   /** Set once a push message or link has put a tip's stack in place; start-up then leaves it. */
@@ -55,8 +53,22 @@ export class StartupService {
     void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
     this.sqlStorage = await this.setup.setupApp();
     if (!this.sqlStorage.workshopFactory) {
-      await this.reportDatabaseFailure();
+      await this.showStartError();
+    } else {
+      await this.startWithDatabase();
     }
+    return () => teardown.forEach((undo) => undo());
+  }
+
+  /** Opens the database again after a failed start; answers whether the start went on. */
+  async retryStart(): Promise<boolean> {
+    this.sqlStorage = await this.setup.setupApp();
+    if (!this.sqlStorage.workshopFactory) return false;
+    await this.startWithDatabase();
+    return true;
+  }
+
+  private async startWithDatabase(): Promise<void> {
     if (!this.prefs.get('email')) {
       this.prefs.set('db_created', 'true');
       this.prefs.set('wants_tips', 'true');
@@ -66,7 +78,6 @@ export class StartupService {
       this.push.registerForPushAndDeeplinks();
       await this.checkUserStatus(false);
     }
-    return () => teardown.forEach((undo) => undo());
   }
 
   async checkUserStatus(resumed: boolean): Promise<void> {
@@ -96,6 +107,9 @@ export class StartupService {
     if (this.setup.databaseReady()) {
       this.stopLoadingInterval();
       this.beginApp();
+    } else if (this.setup.databaseFailure()) {
+      this.stopLoadingInterval();
+      void this.showStartError();
     } else {
       console.log('...not ready in checkSetupServiceStatus...');
     }
@@ -179,13 +193,10 @@ export class StartupService {
     }
   }
 
-  private async reportDatabaseFailure(): Promise<void> {
+  private async showStartError(): Promise<void> {
     await this.splash.hide();
-    const alert = await this.alerts.create({
-      header: 'Veltra cannot start',
-      message: 'The workshop library on this device could not be opened. Please close Veltra and open it again.',
-      buttons: ['OK'],
+    await this.navigation.setRoot(SCREENS['start-error'], {
+      reason: this.setup.databaseFailure() ?? 'unavailable',
     });
-    await alert.present();
   }
 }

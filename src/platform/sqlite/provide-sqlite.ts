@@ -3,6 +3,7 @@ import initSqlJs from 'sql.js';
 import { runsNative } from '../runtime';
 import { CapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import { IdbBytesStore } from './idb-bytes-store';
+import { ownForThisPage } from './page-database-lock';
 import { onPageLeave } from './page-leave';
 import { SQLITE_DRIVER_FACTORY } from './sqlite';
 import { SqlJsDriver } from './sqljs-driver';
@@ -10,7 +11,11 @@ import { SqlJsDriver } from './sqljs-driver';
 let sqlJs: ReturnType<typeof initSqlJs> | undefined;
 
 function loadSqlJs(): ReturnType<typeof initSqlJs> {
-  sqlJs ??= initSqlJs({ locateFile: (file: string) => `assets/sqljs/${file}` });
+  sqlJs ??= initSqlJs({ locateFile: (file: string) => `assets/sqljs/${file}` }).catch((err: unknown) => {
+    // A later attempt fetches the engine again.
+    sqlJs = undefined;
+    throw err;
+  });
   return sqlJs;
 }
 
@@ -20,7 +25,7 @@ export function provideSqlite(): Provider {
     useFactory: () => {
       if (runsNative()) return () => new CapacitorSqliteDriver();
       const bytes = new IdbBytesStore();
-      return () => new SqlJsDriver(loadSqlJs, bytes, { onLeave: onPageLeave });
+      return () => new SqlJsDriver(loadSqlJs, bytes, { own: ownForThisPage, onLeave: onPageLeave });
     },
   };
 }

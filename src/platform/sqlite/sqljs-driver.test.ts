@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
+import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
 
 const sqlJs = initSqlJs();
 
@@ -132,5 +132,10 @@ describe('opening a sql.js database', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('damaged'), expect.anything());
     expect(await rowsAfterReopen(bytes)).toEqual([{ n: 8 }]);
     error.mockRestore();
+  });
+
+  it('refuses to open a database another page holds', async () => {
+    const driver = new SqlJsDriver(() => sqlJs, new MemoryBytesStore(), { own: async () => undefined });
+    await expect(driver.open('test.db')).rejects.toBeInstanceOf(DatabaseInUseError);
   });
 });

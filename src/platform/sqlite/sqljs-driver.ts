@@ -20,7 +20,20 @@ export class MemoryBytesStore implements DatabaseBytesStore {
   }
 }
 
+/** Another tab of the app holds the database; this one must not write to its own copy. */
+export class DatabaseInUseError extends Error {
+  constructor(name: string) {
+    super(`${name} is open in another tab`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
 export interface SqlJsDriverOptions {
+  /**
+   * Takes the database for this page; answers what gives it back, or undefined when another
+   * page holds it.
+   */
+  own?: (name: string) => Promise<(() => void) | undefined>;
   /** Calls `flush` when the page is about to go away; answers what stops that. */
   onLeave?: (flush: () => void) => () => void;
   /** Waits before each new attempt at a failed save. */
@@ -40,6 +53,7 @@ export class SqlJsDriver implements SqliteDriver {
   private pendingSave: Promise<void> | undefined;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private release: (() => void) | undefined;
   private stopLeaveWatch: (() => void) | undefined;
 
   constructor(
@@ -50,9 +64,17 @@ export class SqlJsDriver implements SqliteDriver {
 
   async open(name: string): Promise<void> {
     const SQL = await this.loadSqlJs();
-    const stored = await this.bytes.load(name);
-    this.db = stored ? this.openStored(SQL, stored, name) : new SQL.Database();
+    const release = this.options.own ? await this.options.own(name) : () => undefined;
+    if (!release) throw new DatabaseInUseError(name);
+    try {
+      const stored = await this.bytes.load(name);
+      this.db = stored ? this.openStored(SQL, stored, name) : new SQL.Database();
+    } catch (err) {
+      release();
+      throw err;
+    }
     this.name = name;
+    this.release = release;
     this.stopLeaveWatch = this.options.onLeave?.(() => this.saveNow());
     if (this.dirty) this.save();
   }
@@ -93,6 +115,8 @@ export class SqlJsDriver implements SqliteDriver {
       this.stopLeaveWatch?.();
       db.close();
       this.db = undefined;
+      this.release?.();
+      this.release = undefined;
     }
   }
 
