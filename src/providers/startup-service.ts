@@ -15,6 +15,16 @@ import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service
 
 export const DATABASE_POLL_MS = 500;
 
+/** The record's dates that are text or null; anything else cannot name a start and is left out. */
+function usableDates(given: Record<string, unknown>): Record<string, string | null> {
+  const dates: Record<string, string | null> = {};
+  for (const [token, value] of Object.entries(given)) {
+    if (typeof value === 'string' || value === null) dates[token] = value;
+    else console.error(`Ignoring the start date of ${token}: not a text`, value);
+  }
+  return dates;
+}
+
 /**
  * The app's start and its signed-in session: which screen comes first, the user check at
  * start and on every return to the foreground, and the wipe of a user the backend disowns.
@@ -144,10 +154,11 @@ export class StartupService {
     if (typeof meta.authzero_id === 'string') {
       this.prefs.set('authzero_id', meta.authzero_id);
     }
-    const dates = meta.user_workshop_dates;
-    if (typeof dates !== 'object' || dates === null || Array.isArray(dates)) {
+    const given: unknown = meta.user_workshop_dates;
+    if (typeof given !== 'object' || given === null || Array.isArray(given)) {
       throw new Error('user record has no user_workshop_dates');
     }
+    const dates = usableDates(given as Record<string, unknown>);
     const factory = this.setup.sqlStorage?.workshopFactory;
     if (Object.keys(dates).length > 0) {
       factory?.updateWorkshopDates(dates);
