@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { PushSetupService } from '../providers/push-setup-service';
 import { StartupService } from '../providers/startup-service';
+import { SetupServices } from '../providers/setup-services';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
 
@@ -35,9 +36,10 @@ export class App {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    const setup = inject(SetupServices);
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
-      destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.navigation));
+      destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.navigation, setup));
       void this.startup.start().then((stop) => destroyRef.onDestroy(stop));
     });
   }

@@ -1,3 +1,4 @@
+import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
 import { Navigation } from './navigation';
 import { ScreenName, SCREENS } from './screens';
@@ -8,6 +9,8 @@ export interface DevHarness {
   setRoot(screen: ScreenName, params: object): Promise<void>;
   pop(): Promise<void>;
   stackLength(): Promise<number>;
+  /** Runs one statement on the open workshop database. */
+  sql(statement: string, values?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
 }
 
 declare global {
@@ -16,7 +19,7 @@ declare global {
   }
 }
 
-export function installDevHarness(win: Window, navigation: Navigation): () => void {
+export function installDevHarness(win: Window, navigation: Navigation, setup: SetupServices): () => void {
   if (BUILD_ENV !== 'dev') return () => undefined;
   const screen = (name: ScreenName) => {
     const entry = SCREENS[name] as (typeof SCREENS)[ScreenName] | undefined;
@@ -28,6 +31,11 @@ export function installDevHarness(win: Window, navigation: Navigation): () => vo
     setRoot: (name, params) => navigation.setRoot(screen(name), params as never),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
+    sql: async (statement, values = []) => {
+      const connection = setup.sqlStorage?.databaseDriver;
+      if (!connection) throw new Error('no database is open');
+      return (await connection.executeSql(statement, values)).rows;
+    },
   };
   return () => delete win.veltraDev;
 }
