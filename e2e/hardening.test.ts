@@ -126,10 +126,12 @@ describe('one database for every tab', () => {
 
 describe('saving the web database', () => {
   it('keeps a write made just before the tab is closed', async () => {
-    const session = await openApp();
+    const session = await openApp({ prepare: (page) => page.clock.install() });
     const { page, context } = session;
     await page.locator('page-pre-login').waitFor();
     await expect.poll(async () => (await persistedWorkshops(page))?.length).toBe(23);
+    // No timer runs again before the tab goes: the save must not wait for one.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.evaluate(() => window.veltraDev!.sql("UPDATE work_shop SET tip_start = '2031-02-03' WHERE id = 2"));
     await page.close();
     const again = await context.newPage();
