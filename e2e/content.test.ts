@@ -115,7 +115,7 @@ describe('content page', () => {
     const screen = top(page);
     expect(await screen.locator('.page-content-header').count()).toBe(0);
     await expect.poll(() => screen.locator('.page-top-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const link = screen.locator('.velt-content a[onclick]');
+    const link = screen.locator('.velt-content a[data-action]');
     await link.scrollIntoViewIfNeeded();
     const [popup] = await Promise.all([session!.context.waitForEvent('page'), link.click()]);
     await expect.poll(() => popup.url()).toMatch(/^https:\/\/www\.veltra-leadership\.example/);

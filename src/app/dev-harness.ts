@@ -27,6 +27,8 @@ export interface DevHarness {
   publish(topic: 'notification:register' | 'notification:unregister'): void;
   /** How often "notification:register" was published since the app started. */
   published(): Partial<Record<Topic, number>>;
+  /** Runs one statement on the open workshop database. */
+  sql(statement: string, values?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
 }
 
 declare global {
@@ -63,6 +65,11 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
     publish: (topic) => bus.publish(topic, undefined),
     published: () => ({ ...counts }),
     browserCalls: () => recordedCalls(injector.get(EXTERNAL_BROWSER)),
+    sql: async (statement, values = []) => {
+      const connection = injector.get(SetupServices).sqlStorage?.databaseDriver;
+      if (!connection) throw new Error('no database is open');
+      return (await connection.executeSql(statement, values)).rows;
+    },
   };
   return () => {
     unsubscribe.forEach((undo) => undo());

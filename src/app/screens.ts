@@ -11,6 +11,7 @@ import type { LeaderOfLeadersMenuParams } from '../pages/leader-of-leaders-menu/
 import type { ElearningParams } from '../pages/elearning/elearning';
 import type { NotificationSettingsParams } from '../pages/notification-settings/notification-settings';
 import type { WelcomeParams } from '../pages/welcome/welcome';
+import type { StartErrorParams } from '../pages/start-error/start-error';
 import { screen } from './screen';
 
 /**
@@ -33,6 +34,7 @@ export const SCREENS = {
     import('../pages/notification-settings/notification-settings').then((m) => m.NotificationSettingsPage),
   ),
   welcome: screen<WelcomeParams>('welcome', () => import('../pages/welcome/welcome').then((m) => m.WelcomePage)),
+  'start-error': screen<StartErrorParams>('start-error', () => import('../pages/start-error/start-error').then((m) => m.StartErrorPage)),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

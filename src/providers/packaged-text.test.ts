@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentFile } from './packaged-text';
+import { contentFile, notAFragment } from './packaged-text';
 
 describe('content template paths', () => {
   it.each([
@@ -27,5 +27,23 @@ describe('content template paths', () => {
     42,
   ])('%j reads nothing', (template) => {
     expect(contentFile(template)).toBeUndefined();
+  });
+});
+
+describe('answers for a content fragment', () => {
+  const shell = '<!doctype html>\n<html lang="en"><head><title>Veltra</title></head><body><velt-root></velt-root></body></html>';
+  it.each([
+    ['text/html; charset=utf-8', '<h2>About</h2><p>Text</p>', true],
+    ['text/plain', '<p>Plain</p>', true],
+    ['TEXT/HTML', '<header>Top</header><p>x</p>', true],
+    ['text/html', shell, false],
+    ['text/html', '<!-- note -->\n<!DOCTYPE html><p>x</p>', false],
+    ['text/html', '<html><p>x</p></html>', false],
+    ['text/html', '<p>x</p><body onload="steal()">', false],
+    ['application/json', '{"a":1}', false],
+    ['application/javascript', 'alert(1)', false],
+    [null, '<p>x</p>', false],
+  ])('%s %j is a fragment: %s', (type, text, accepted) => {
+    expect(notAFragment(type, text) === undefined).toBe(accepted);
   });
 });

@@ -12,6 +12,20 @@ export function contentFile(template: unknown): string | undefined {
   return `assets/content/${template}.html`;
 }
 
+const FRAGMENT_TYPES = ['text/html', 'text/plain'];
+const WHOLE_DOCUMENT = /^\s*(<!--[\s\S]*?-->\s*)*<(!doctype|html[\s>]|head[\s>])/i;
+
+/**
+ * Why an answer for a content fragment is not one, if it is not: a host that answers unknown
+ * paths with the app's own page must not have that page inserted as a fragment.
+ */
+export function notAFragment(contentType: string | null, text: string): string | undefined {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (!FRAGMENT_TYPES.includes(type)) return `it is ${type || 'of no stated type'}`;
+  if (WHOLE_DOCUMENT.test(text) || /<\/?(html|head|body)[\s>]/i.test(text)) return 'it is a whole page';
+  return undefined;
+}
+
 /**
  * Reads the app's own packaged text files. A screen that needs a file synchronously has it
  * read ahead (load) before it is created and then takes it (read) during creation; every
@@ -43,7 +57,13 @@ export class PackagedText {
         console.error(`No packaged file ${path} (${response.status})`);
         return '';
       }
-      return await response.text();
+      const text = await response.text();
+      const refusal = path.startsWith('assets/content/') ? notAFragment(response.headers.get('content-type'), text) : undefined;
+      if (refusal !== undefined) {
+        console.error(`Packaged file ${path} ignored: ${refusal}`);
+        return '';
+      }
+      return text;
     } catch (err) {
       console.error(`Unable to read packaged file ${path}`, err);
       return '';

@@ -17,7 +17,8 @@ export type PreferenceKey =
 
 /**
  * Two stores written side by side: reads come from the synchronous one; the asynchronous one
- * mirrors it and nobody waits for its writes.
+ * mirrors it and nobody waits for its writes. A value the synchronous store refuses (full,
+ * or blocked) is kept in memory for the rest of the run and reported.
  */
 @Injectable({ providedIn: 'root' })
 export class PreferenceStore {
@@ -26,19 +27,38 @@ export class PreferenceStore {
   private readonly writes = signal(0);
   /** Changes with every write, so a screen showing what a preference decides can follow it. */
   readonly revision = this.writes.asReadonly();
+  private readonly refused = new Map<PreferenceKey, string>();
 
   get(key: PreferenceKey): string | undefined {
-    return this.sync.getItem(key) ?? undefined;
+    const held = this.refused.get(key);
+    if (held !== undefined) return held;
+    try {
+      return this.sync.getItem(key) ?? undefined;
+    } catch (err) {
+      console.error(`Unable to read preference ${key}`, err);
+      return undefined;
+    }
   }
 
   set(key: PreferenceKey, value: string): void {
-    this.sync.setItem(key, value);
+    try {
+      this.sync.setItem(key, value);
+      this.refused.delete(key);
+    } catch (err) {
+      console.error(`Unable to store preference ${key}; it is kept for this run only`, err);
+      this.refused.set(key, value);
+    }
     this.writes.update((n) => n + 1);
     this.async.set(key, value).catch((err: unknown) => console.error(`Unable to mirror preference ${key}`, err));
   }
 
   clear(): void {
-    this.sync.clear();
+    this.refused.clear();
+    try {
+      this.sync.clear();
+    } catch (err) {
+      console.error('Unable to clear the preferences', err);
+    }
     this.writes.update((n) => n + 1);
     this.async.clear().catch((err: unknown) => console.error('Unable to clear the preference mirror', err));
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBytesStore } from '../platform/sqlite/sqljs-driver';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
@@ -37,6 +37,21 @@ describe('setupApp', () => {
     expect(all.find((w) => w.token.startsWith('12-'))!.tips).toEqual([]);
     const last = all.find((w) => w.token.startsWith('23-'))!;
     expect([last.tips, last.keyModels]).toEqual([[], []]);
+  });
+
+  it('replaces a damaged database file with a fresh one holding the catalogue', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bytes = new MemoryBytesStore();
+    bytes.files.set('veltra6.data', new TextEncoder().encode('not a database at all, just junk'.repeat(200)));
+    const { setup } = setupOver(bytes);
+    const storage = await setup.setupApp();
+    expect(setup.databaseReady()).toBe(true);
+    expect(await storage.workshopFactory!.fetchAll(false)).toHaveLength(23);
+    await storage.databaseDriver.close();
+    const again = await setupOver(bytes).setup.setupApp();
+    expect(await again.workshopFactory!.fetchAll(false)).toHaveLength(23);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('damaged'), expect.anything());
+    vi.mocked(console.error).mockRestore();
   });
 
   it('keeps start dates written as soon as it completes on a fresh database', async () => {

@@ -1,12 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/sqlite';
+import { DatabaseInUseError } from '../platform/sqlite/sqljs-driver';
 import { PreferenceStore } from './preference-store';
 import { SqlStorage } from './sql-storage';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
 import { WorkshopFactory } from './workshop-factory';
 
 export const STATUS_BAR_COLOUR = '#204b57';
+
+/** Why the app could not start: its database is held by another tab, or cannot be opened. */
+export type StartFailure = 'in-other-tab' | 'unavailable';
 
 /** Opens the workshop database and keeps the built-in catalogue merged into it. */
 @Injectable({ providedIn: 'root' })
@@ -40,6 +44,13 @@ export class SetupServices {
 
   databaseReady(): boolean {
     return this.ready;
+  }
+
+  /** Why the current database could not be opened; undefined while it is open or opening. */
+  databaseFailure(): StartFailure | undefined {
+    const failure = this.sqlStorage?.openFailure;
+    if (failure === undefined) return undefined;
+    return failure instanceof DatabaseInUseError ? 'in-other-tab' : 'unavailable';
   }
 
   /** Issues every catalogue workshop's merge at once; resolves when all have been written. */

@@ -7,6 +7,8 @@ export const DATABASE_NAME = 'veltra6.data';
 export class SqlStorage {
   readonly databaseDriver: SqlConnection;
   workshopFactory: WorkshopFactory | undefined;
+  /** Why the database could not be opened, once that is known. */
+  openFailure: unknown;
 
   constructor(driver: SqliteDriver) {
     this.databaseDriver = new SqlConnection(driver);
@@ -18,6 +20,7 @@ export class SqlStorage {
       await this.databaseDriver.open(DATABASE_NAME, 'default');
     } catch (err) {
       console.error('Unable to open database', err);
+      this.openFailure = err ?? new Error('database did not open');
       return;
     }
     this.createDatabase();

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { Navigation } from '../app/navigation';
 import { SCREENS } from '../app/screens';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
@@ -17,6 +16,16 @@ import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service
 
 export const DATABASE_POLL_MS = 500;
 
+/** The record's dates that are text or null; anything else cannot name a start and is left out. */
+function usableDates(given: Record<string, unknown>): Record<string, string | null> {
+  const dates: Record<string, string | null> = {};
+  for (const [token, value] of Object.entries(given)) {
+    if (typeof value === 'string' || value === null) dates[token] = value;
+    else console.error(`Ignoring the start date of ${token}: not a text`, value);
+  }
+  return dates;
+}
+
 /**
  * The app's start and its signed-in session: which screen comes first, the user check at
  * start and on every return to the foreground, and the wipe of a user the backend disowns.
@@ -32,7 +41,6 @@ export class StartupService {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushSetupService);
   private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(AlertController);
 
   private readonly session = inject(StartupSession);
 
@@ -54,8 +62,22 @@ export class StartupService {
     void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
     this.sqlStorage = await this.setup.setupApp();
     if (!this.sqlStorage.workshopFactory) {
-      await this.reportDatabaseFailure();
+      await this.showStartError();
+    } else {
+      await this.startWithDatabase();
     }
+    return () => teardown.forEach((undo) => undo());
+  }
+
+  /** Opens the database again after a failed start; answers whether the start went on. */
+  async retryStart(): Promise<boolean> {
+    this.sqlStorage = await this.setup.setupApp();
+    if (!this.sqlStorage.workshopFactory) return false;
+    await this.startWithDatabase();
+    return true;
+  }
+
+  private async startWithDatabase(): Promise<void> {
     if (!this.prefs.get('email')) {
       this.prefs.set('db_created', 'true');
       this.prefs.set('wants_tips', 'true');
@@ -65,7 +87,6 @@ export class StartupService {
       this.push.registerForPushAndDeeplinks();
       await this.checkUserStatus(false);
     }
-    return () => teardown.forEach((undo) => undo());
   }
 
   async checkUserStatus(resumed: boolean): Promise<void> {
@@ -95,6 +116,9 @@ export class StartupService {
     if (this.setup.databaseReady()) {
       this.stopLoadingInterval();
       this.beginApp();
+    } else if (this.setup.databaseFailure()) {
+      this.stopLoadingInterval();
+      void this.showStartError();
     } else {
       console.log('...not ready in checkSetupServiceStatus...');
     }
@@ -129,10 +153,11 @@ export class StartupService {
     if (typeof meta.authzero_id === 'string') {
       this.prefs.set('authzero_id', meta.authzero_id);
     }
-    const dates = meta.user_workshop_dates;
-    if (typeof dates !== 'object' || dates === null || Array.isArray(dates)) {
+    const given: unknown = meta.user_workshop_dates;
+    if (typeof given !== 'object' || given === null || Array.isArray(given)) {
       throw new Error('user record has no user_workshop_dates');
     }
+    const dates = usableDates(given as Record<string, unknown>);
     const factory = this.setup.sqlStorage?.workshopFactory;
     if (Object.keys(dates).length > 0) {
       factory?.updateWorkshopDates(dates);
@@ -178,13 +203,10 @@ export class StartupService {
     }
   }
 
-  private async reportDatabaseFailure(): Promise<void> {
+  private async showStartError(): Promise<void> {
     await this.splash.hide();
-    const alert = await this.alerts.create({
-      header: 'Veltra cannot start',
-      message: 'The workshop library on this device could not be opened. Please close Veltra and open it again.',
-      buttons: ['OK'],
+    await this.navigation.setRoot(SCREENS['start-error'], {
+      reason: this.setup.databaseFailure() ?? 'unavailable',
     });
-    await alert.present();
   }
 }

@@ -1,9 +1,13 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStack, type Stack } from '../../server/stack';
+import { newAppRun } from '../testing/app-run';
 import { testServices, TestServices } from '../testing/injector';
 import { EventBus } from './event-bus';
 import { HttpJson } from './http-json';
-import { judgeUserRecord, usageEvent, UserPermissions, ZemService } from './zem-service';
+import { PreferenceStore } from './preference-store';
+import { judgeUserRecord, LOG_QUEUE_LIMIT, usageEvent, UserPermissions, ZemService } from './zem-service';
 
 let stack: Stack;
 let t: TestServices;
@@ -114,6 +118,112 @@ describe('usage log', () => {
   });
 });
 
+/** A backend stand-in that answers every usage-log request with one status. */
+async function answeringWith(status: number): Promise<{ url: string; bodies: unknown[]; close: () => Promise<void> }> {
+  const bodies: unknown[] = [];
+  const server: Server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      bodies.push(JSON.parse(text));
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"error":"refused"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, bodies, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+const targets = (events: readonly object[]) => events.map((e) => (e as { target?: string }).target);
+
+describe('usage log delivery', () => {
+  it('keeps a batch stored while its request is under way, so a reload sends it again', async () => {
+    signIn();
+    stack.backend.setBehaviour('log', 'hang', 2);
+    const first = newAppRun(t.injector);
+    void first.zem.sendLog(usageEvent('page', 'one'));
+    void first.zem.sendLog(usageEvent('page', 'two'));
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(2));
+    expect(targets(queue())).toEqual(['one', 'two']);
+    first.kill(); // the page closes with the first request still hanging
+    await newAppRun(t.injector).zem.sendLog(usageEvent('resumed_app'));
+    expect(targets(logBodies()[2].events)).toEqual(['one', 'two', '']);
+    expect(queue()).toEqual([]);
+  });
+
+  it('removes exactly the confirmed events; one logged meanwhile stays queued', async () => {
+    signIn();
+    stack.backend.setBehaviour('log', 'hang', 1);
+    const pending = zem.sendLog(usageEvent('page', 'sent'));
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(1));
+    // Written by another run of the app while the request hangs.
+    t.sync.setItem('log_events', JSON.stringify([...queue(), usageEvent('page', 'later')]));
+    stack.backend.setBehaviour('log', 'ok', 1);
+    await pending;
+    expect(targets(queue())).toEqual(['later']);
+  });
+
+  it("drops a failed batch once its user has signed out; the next user's requests never carry it", async () => {
+    signIn();
+    stack.backend.setBehaviour('log', 'hang', 1);
+    const pending = zem.sendLog(usageEvent('page', 'of alex'));
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(1));
+    t.injector.get(PreferenceStore).clear();
+    t.sync.setItem('email', 'lee.okafor@demo.veltra.example');
+    t.sync.setItem('authzero_id', 'auth0|demo-lee');
+    stack.backend.setBehaviour('log', 'fail', 1);
+    await pending;
+    expect(queue()).toEqual([]);
+    await zem.sendLog(usageEvent('page', 'of lee'));
+    const last = logBodies()[1] as unknown as { authzero_id: string; events: { target: string }[] };
+    expect([last.authzero_id, targets(last.events)]).toEqual(['auth0|demo-lee', ['of lee']]);
+  });
+
+  it.each([
+    [400, 'dropped'],
+    [403, 'dropped'],
+    [404, 'dropped'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ] as const)('a batch refused with %i is %s', async (status, outcome) => {
+    const backend = await answeringWith(status);
+    try {
+      t = testServices({ zemDomain: backend.url });
+      signIn();
+      await t.injector.get(ZemService).sendLog(usageEvent('page', 'refused'));
+      expect(backend.bodies).toHaveLength(1);
+      expect(targets(queue())).toEqual(outcome === 'dropped' ? [] : ['refused']);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it(`keeps only the newest ${LOG_QUEUE_LIMIT} events while the backend is out of reach`, async () => {
+    signIn();
+    const old = Array.from({ length: LOG_QUEUE_LIMIT + 20 }, (_, i) => usageEvent('page', `old ${i}`));
+    t.sync.setItem('log_events', JSON.stringify(old));
+    stack.backend.setBehaviour('log', 'fail', 1);
+    await zem.sendLog(usageEvent('page', 'newest'));
+    const kept = targets(queue());
+    expect(kept).toHaveLength(LOG_QUEUE_LIMIT);
+    expect([kept[0], kept.at(-1)]).toEqual([`old 21`, 'newest']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('dropped the 21 oldest'));
+  });
+
+  it('drops queued entries that are not usage events', async () => {
+    signIn();
+    const good = usageEvent('page', 'good');
+    t.sync.setItem(
+      'log_events',
+      JSON.stringify([5, null, 'text', { a: 1 }, { ...good, target: 3 }, good, [good]]),
+    );
+    await zem.sendLog(usageEvent('resumed_app'));
+    expect(logBodies()[0].events).toEqual([good, expect.objectContaining({ action: 'resumed_app' })]);
+  });
+});
+
 describe('user record', () => {
   it.each(['auth0|demo-alex', 'alex.rivera@demo.veltra.example', 'a/b?c d|e'])(
     'sends %j as one percent-encoded path segment',
@@ -145,7 +255,11 @@ describe('judging a user record', () => {
     [{ valid_user: 0 }, 'invalid'],
     [{ valid_user: '0' }, 'invalid'],
     [{ valid_user: 2 }, 'invalid'],
-    [{}, 'invalid'],
+    [{ valid_user: null }, 'invalid'],
+    [{ valid_user: 'yes' }, 'invalid'],
+    [{}, 'unusable'],
+    [{ error: 'maintenance' }, 'unusable'],
+    [{ authzero_id: 'auth0|demo-alex', user_workshop_dates: {} }, 'unusable'],
     [null, 'unusable'],
     [[{ valid_user: 1 }], 'unusable'],
     ['valid', 'unusable'],

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Constants } from '../app/constants';
 import { DEVICE_INFO } from '../platform/device/device';
 import { EventBus } from './event-bus';
-import { HttpJson } from './http-json';
+import { HttpJson, HttpRequestError } from './http-json';
 import { PreferenceStore } from './preference-store';
 
 /** The backend's record of a user; only these fields are read. */
@@ -24,16 +24,63 @@ export interface UsageEvent {
 
 /**
  * What a user-record answer says of the stored user. The validity flag is compared loosely
- * with 1; an answer that is no record at all says nothing, so it must not wipe anybody.
+ * with 1; an answer that is no record at all (every record carries the flag) says nothing,
+ * so it must not wipe anybody.
  */
 export function judgeUserRecord(meta: unknown): 'valid' | 'invalid' | 'unusable' {
   if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return 'unusable';
+  if (!Object.hasOwn(meta, 'valid_user')) return 'unusable';
   const flag = (meta as UserMeta).valid_user;
   return flag === 1 || flag === '1' || flag === true ? 'valid' : 'invalid';
 }
 
 export function usageEvent(action: string, target = '', at: Date = new Date()): UsageEvent {
   return { event_datetime: at.toISOString(), action, target, misc: '' };
+}
+
+/** The most events the queue keeps; older ones are dropped first. */
+export const LOG_QUEUE_LIMIT = 500;
+
+function isUsageEvent(value: unknown): value is UsageEvent {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e['event_datetime'] === 'string' &&
+    typeof e['action'] === 'string' &&
+    typeof e['target'] === 'string' &&
+    typeof e['misc'] === 'string'
+  );
+}
+
+function eventKey(e: UsageEvent): string {
+  return JSON.stringify([e.event_datetime, e.action, e.target, e.misc]);
+}
+
+/** The events left after taking out one copy for every key given. */
+function withoutEach(events: UsageEvent[], keys: readonly string[]): UsageEvent[] {
+  const remaining = new Map<string, number>();
+  for (const key of keys) remaining.set(key, (remaining.get(key) ?? 0) + 1);
+  return events.filter((e) => {
+    const key = eventKey(e);
+    const left = remaining.get(key) ?? 0;
+    if (left === 0) return true;
+    remaining.set(key, left - 1);
+    return false;
+  });
+}
+
+function oldestFirst(events: UsageEvent[]): UsageEvent[] {
+  return [...events].sort((a, b) => (a.event_datetime < b.event_datetime ? -1 : a.event_datetime > b.event_datetime ? 1 : 0));
+}
+
+function identityOf(authzeroId: string | undefined, email: string | undefined): string {
+  return JSON.stringify([authzeroId ?? '', email ?? '']);
+}
+
+/** A client error the backend will answer the same way every time. */
+function refusedForGood(err: unknown): boolean {
+  const status = err instanceof HttpRequestError ? err.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** The only client of the provider's backend. */
@@ -44,6 +91,8 @@ export class ZemService {
   private readonly prefs = inject(PreferenceStore);
   private readonly bus = inject(EventBus);
   private readonly device = inject(DEVICE_INFO);
+  /** Keys of the events in this instance's requests under way (one entry per copy). */
+  private readonly underWay: string[] = [];
 
   getUserMeta(id: string): Promise<UserMeta> {
     return this.http.get<UserMeta>(`${this.constants.zemDomain}/api/user/${encodeURIComponent(id)}/meta`);
@@ -84,30 +133,57 @@ export class ZemService {
   }
 
   /**
-   * Takes over the whole queue with the new event and sends it; on failure the list goes back
-   * in front of whatever was queued meanwhile. Returns once the request has settled.
+   * Stores the event and sends every queued event not already under way on this instance. The
+   * queue keeps an event until the backend confirms it, so a page closed mid-request loses
+   * nothing (the next run sends it again). A batch belongs to the identity it went out with.
    */
   async sendLog(event: UsageEvent): Promise<void> {
-    // Up to the request, nothing may yield: every call takes the queue as it stands.
-    const events = this.readQueue();
-    events.push(event);
-    this.prefs.set('log_events', '[]');
+    const queued = [...this.readQueue(), event];
     const authzeroId = this.prefs.get('authzero_id');
     const email = this.prefs.get('email');
-    if (!authzeroId && !email) return;
+    if (!authzeroId && !email) {
+      this.writeQueue([]);
+      return;
+    }
+    this.writeQueue(queued);
+    const batch = withoutEach(queued, this.underWay);
+    if (batch.length === 0) return;
+    const keys = batch.map(eventKey);
+    this.underWay.push(...keys);
+    const identity = identityOf(authzeroId, email);
     try {
       await this.http.post(`${this.constants.zemDomain}/api/log/user-event/appevent`, {
         veltuser_id: '',
         authzero_id: authzeroId ?? null,
         email: email ?? null,
         app: 'Mobile App',
-        events,
+        events: batch,
       });
+      this.writeQueue(withoutEach(this.readQueue(), keys));
     } catch (err) {
-      console.error('sendLog failed; events queued again', err);
-      const queuedMeanwhile = this.readQueue();
-      this.prefs.set('log_events', JSON.stringify([...events, ...queuedMeanwhile]));
+      this.settleFailedBatch(batch, keys, identity, err);
+    } finally {
+      for (const key of keys) this.underWay.splice(this.underWay.indexOf(key), 1);
     }
+  }
+
+  private settleFailedBatch(batch: UsageEvent[], keys: string[], identity: string, err: unknown): void {
+    const current = identityOf(this.prefs.get('authzero_id'), this.prefs.get('email'));
+    if (current !== identity) {
+      console.error(`sendLog failed; ${batch.length} event(s) of a signed-out user dropped`, err);
+      this.writeQueue(withoutEach(this.readQueue(), keys));
+      return;
+    }
+    if (refusedForGood(err)) {
+      console.error(`sendLog refused; ${batch.length} event(s) dropped`, err);
+      this.writeQueue(withoutEach(this.readQueue(), keys));
+      return;
+    }
+    console.error('sendLog failed; events stay queued', err);
+    // Whoever rewrote the queue meanwhile may have left some of the batch out.
+    const queued = this.readQueue();
+    const missing = withoutEach(batch, queued.map(eventKey));
+    if (missing.length > 0) this.writeQueue(oldestFirst([...missing, ...queued]));
   }
 
   private async deviceId(): Promise<string> {
@@ -121,12 +197,27 @@ export class ZemService {
     if (!text) return [];
     try {
       const value: unknown = JSON.parse(text);
-      if (Array.isArray(value)) return value as UsageEvent[];
+      if (Array.isArray(value)) {
+        const events = value.filter(isUsageEvent);
+        if (events.length < value.length) {
+          console.error(`Discarding ${value.length - events.length} queued entries that are no usage events`);
+        }
+        return events;
+      }
     } catch {
       // fall through
     }
     console.error('Discarding unreadable usage-event queue', text);
     return [];
+  }
+
+  /** Keeps the newest events when the backend has been out of reach for long. */
+  private writeQueue(events: UsageEvent[]): void {
+    const kept = events.length > LOG_QUEUE_LIMIT ? events.slice(events.length - LOG_QUEUE_LIMIT) : events;
+    if (kept.length < events.length) {
+      console.error(`Usage-event queue full; dropped the ${events.length - kept.length} oldest event(s)`);
+    }
+    this.prefs.set('log_events', JSON.stringify(kept));
   }
 }
 

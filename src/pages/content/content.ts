@@ -19,7 +19,7 @@ import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { contentFile, PackagedText } from '../../providers/packaged-text';
-import { outsideAddress } from './outside-link';
+import { inertFragment, LINK_ACTION, outsideAddress } from './outside-link';
 
 // Fragments lay themselves out with the grid elements, which no template here names.
 defineIonGrid();
@@ -84,8 +84,8 @@ export class ContentPage implements OnInit {
     this.toast = bag.toast;
     const file = contentFile(bag.template);
     const text = file ? this.packagedText.read(file) : '';
-    // Packaged fragments are the app's own markup: their inline styles and actions must survive.
-    this.body.set(this.sanitizer.bypassSecurityTrustHtml(text));
+    // Packaged fragments are the app's own markup: their inline styles must survive.
+    this.body.set(this.sanitizer.bypassSecurityTrustHtml(inertFragment(text)));
   }
 
   ionViewWillEnter(): void {
@@ -109,9 +109,14 @@ export class ContentPage implements OnInit {
     const anchor = (event.target as Element | null)?.closest?.('a');
     if (!anchor) return;
     const address = outsideAddress(anchor);
-    if (address === undefined) return;
+    if (address === undefined && !anchor.hasAttribute(LINK_ACTION)) return;
+    // Inline actions never run: the one shape of outside link is opened here, any other is dropped.
     event.preventDefault();
     event.stopPropagation();
+    if (address === undefined) {
+      console.error('Ignoring a link action of a content fragment', anchor.getAttribute(LINK_ACTION));
+      return;
+    }
     this.browser.openSystem(address, '_system', '');
   }
 }

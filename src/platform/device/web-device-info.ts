@@ -1,4 +1,4 @@
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, get, set, UseStore } from 'idb-keyval';
 import { DeviceInfo, PlatformName } from './device';
 
 const INSTALLATION_KEY = 'installation_id';
@@ -8,7 +8,7 @@ const INSTALLATION_KEY = 'installation_id';
  * outside the preference stores, which sign-out clears.
  */
 export class WebDeviceInfo implements DeviceInfo {
-  private readonly store = createStore('veltra-installation', 'ids');
+  private store: UseStore | undefined;
   private cached: Promise<string> | undefined;
 
   constructor(private readonly platformName: PlatformName = 'web') {}
@@ -30,11 +30,18 @@ export class WebDeviceInfo implements DeviceInfo {
     return this.cached;
   }
 
+  /** Without IndexedDB the identifier lasts for this run only. */
   private async loadOrCreate(): Promise<string> {
-    const stored = await get<string>(INSTALLATION_KEY, this.store);
-    if (typeof stored === 'string' && stored !== '') return stored;
-    const id = crypto.randomUUID();
-    await set(INSTALLATION_KEY, id, this.store);
-    return id;
+    try {
+      this.store ??= createStore('veltra-installation', 'ids');
+      const stored = await get<string>(INSTALLATION_KEY, this.store);
+      if (typeof stored === 'string' && stored !== '') return stored;
+      const id = crypto.randomUUID();
+      await set(INSTALLATION_KEY, id, this.store);
+      return id;
+    } catch (err) {
+      console.error('Unable to keep the installation identifier; using one for this run', err);
+      return crypto.randomUUID();
+    }
   }
 }

@@ -14,6 +14,16 @@ export function readsOnly(statement: string): boolean {
   return READS_ONLY.test(statement);
 }
 
+const PLAIN_SELECT = /^\s*select\b/i;
+
+/**
+ * Whether a statement surely leaves the database file as it was. Only a plain SELECT does:
+ * pragmas and common-table expressions may write, so they count as changes.
+ */
+export function changesNothing(statement: string): boolean {
+  return PLAIN_SELECT.test(statement);
+}
+
 /** The platform's SQLite engine. Implementations need not be safe for overlapping calls. */
 export interface SqliteDriver {
   open(name: string, location: 'default'): Promise<void>;

@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { readsOnly, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
+import { changesNothing, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
 
 /** Where the bytes of a sql.js database are kept between runs. */
 export interface DatabaseBytesStore {
@@ -20,26 +20,63 @@ export class MemoryBytesStore implements DatabaseBytesStore {
   }
 }
 
+/** Another tab of the app holds the database; this one must not write to its own copy. */
+export class DatabaseInUseError extends Error {
+  constructor(name: string) {
+    super(`${name} is open in another tab`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+export interface SqlJsDriverOptions {
+  /**
+   * Takes the database for this page; answers what gives it back, or undefined when another
+   * page holds it.
+   */
+  own?: (name: string) => Promise<(() => void) | undefined>;
+  /** Calls `flush` when the page is about to go away; answers what stops that. */
+  onLeave?: (flush: () => void) => () => void;
+  /** Waits before each new attempt at a failed save. */
+  retryDelaysMs?: readonly number[];
+}
+
+const RETRY_DELAYS_MS = [250, 1000, 4000, 15000];
+
 /**
- * SQLite compiled to WebAssembly. The database lives in memory; after a write the bytes are
- * saved once the burst of statements has settled, so a batch costs one save.
+ * SQLite compiled to WebAssembly. The database lives in memory and its bytes are saved as soon
+ * as a statement may have changed it; a save that fails is tried again and reported.
  */
 export class SqlJsDriver implements SqliteDriver {
   private db: Database | undefined;
   private name = '';
   private dirty = false;
   private pendingSave: Promise<void> | undefined;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private release: (() => void) | undefined;
+  private stopLeaveWatch: (() => void) | undefined;
 
   constructor(
     private readonly loadSqlJs: () => Promise<SqlJsStatic>,
     private readonly bytes: DatabaseBytesStore,
+    private readonly options: SqlJsDriverOptions = {},
   ) {}
 
   async open(name: string): Promise<void> {
     const SQL = await this.loadSqlJs();
-    const stored = await this.bytes.load(name);
-    this.db = stored ? new SQL.Database(stored) : new SQL.Database();
+    const release = this.options.own ? await this.options.own(name) : () => undefined;
+    if (!release) throw new DatabaseInUseError(name);
+    try {
+      const stored = await this.bytes.load(name);
+      this.db = stored ? this.openStored(SQL, stored, name) : new SQL.Database();
+    } catch (err) {
+      release();
+      throw err;
+    }
     this.name = name;
+    this.release = release;
+    this.stopLeaveWatch = this.options.onLeave?.(() => this.saveNow());
+    if (this.dirty) this.save();
   }
 
   async execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult> {
@@ -53,42 +90,102 @@ export class SqlJsDriver implements SqliteDriver {
       }
     } finally {
       stmt.free();
-    }
-    if (!readsOnly(statement)) {
-      this.scheduleSave();
+      if (!changesNothing(statement)) {
+        this.dirty = true;
+        this.save();
+      }
     }
     return { rows };
   }
 
+  /** Waits for the last save; the file is given back even when that save keeps failing. */
   async close(): Promise<void> {
     const db = this.requireOpen();
-    await this.flush();
-    db.close();
-    this.db = undefined;
+    try {
+      await this.flush();
+      if (this.dirty) {
+        clearTimeout(this.retryTimer);
+        this.retryTimer = undefined;
+        await this.bytes.save(this.name, db.export());
+        this.dirty = false;
+      }
+    } catch (err) {
+      console.error(`Unable to save ${this.name} before closing; its latest changes are lost`, err);
+    } finally {
+      this.stopLeaveWatch?.();
+      db.close();
+      this.db = undefined;
+      this.release?.();
+      this.release = undefined;
+    }
   }
 
-  /** Resolves once every write so far has reached the byte store. */
+  /** Resolves once every save under way has settled. */
   async flush(): Promise<void> {
     while (this.pendingSave) {
       await this.pendingSave;
     }
   }
 
-  private scheduleSave(): void {
-    this.dirty = true;
-    if (this.pendingSave) return;
-    // A macrotask lets the rest of a batch of statements run before one export.
-    this.pendingSave = new Promise<void>((resolve) => setTimeout(resolve, 0))
-      .then(async () => {
-        while (this.dirty && this.db) {
-          this.dirty = false;
+  /** A file that does not answer a simple query is damaged: it is replaced by an empty one. */
+  private openStored(SQL: SqlJsStatic, stored: Uint8Array, name: string): Database {
+    let db: Database | undefined;
+    try {
+      db = new SQL.Database(stored);
+      db.exec('SELECT count(*) FROM sqlite_master');
+      return db;
+    } catch (err) {
+      console.error(`Database ${name} is damaged; starting a fresh one`, err);
+      db?.close();
+      this.dirty = true;
+      return new SQL.Database();
+    }
+  }
+
+  /** Starts a save unless one is under way (that one saves again once it is done). */
+  private save(): void {
+    if (this.pendingSave || this.retryTimer !== undefined || !this.dirty || !this.db) return;
+    this.pendingSave = this.saveWhileDirty();
+  }
+
+  private async saveWhileDirty(): Promise<void> {
+    try {
+      while (this.dirty && this.db) {
+        this.dirty = false;
+        try {
           await this.bytes.save(this.name, this.db.export());
+          this.failures = 0;
+        } catch (err) {
+          this.dirty = true;
+          this.scheduleRetry(err);
+          return;
         }
-      })
-      .catch((err: unknown) => console.error('Unable to persist database', err))
-      .finally(() => {
-        this.pendingSave = undefined;
-      });
+      }
+    } finally {
+      // In the same turn as the last check of `dirty`, so no write can slip in between.
+      this.pendingSave = undefined;
+    }
+  }
+
+  private scheduleRetry(err: unknown): void {
+    const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    const delay = delays[Math.min(this.failures, delays.length - 1)];
+    this.failures++;
+    console.error(`Unable to save database ${this.name} (attempt ${this.failures}); trying again in ${delay} ms`, err);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.save();
+    }, delay);
+  }
+
+  /** The page is going away: hand the current bytes to the store without waiting for a turn. */
+  private saveNow(): void {
+    if (!this.dirty || !this.db) return;
+    this.dirty = false;
+    this.bytes.save(this.name, this.db.export()).catch((err: unknown) => {
+      this.dirty = true;
+      console.error(`Unable to save database ${this.name} as the page was left`, err);
+    });
   }
 
   private requireOpen(): Database {

@@ -1,0 +1,270 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, seriousViolations } from './screens';
+import { APP_URL, backend, DEMO, openApp, persistedWorkshops, stackScreens, syncStore } from './support';
+
+const signedIn = (user: { email: string; id: string }) => ({ email: user.email, authzero_id: user.id });
+
+/** Records every content-security-policy violation of the page from its first document on. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${(e.target as Element).outerHTML?.slice(0, 120) ?? ''}`));
+  });
+  return () => page.evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? []);
+}
+
+describe('start-up under faults', () => {
+  it('reaches the pre-login screen when local storage refuses every write', async () => {
+    const session = await openApp({
+      prepare: (page) =>
+        page.addInitScript(() => {
+          Storage.prototype.setItem = () => {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          };
+        }),
+    });
+    const { page } = session;
+    await page.locator('page-pre-login').waitFor();
+    expect(await stackScreens(page)).toEqual(['page-pre-login']);
+    expect(await syncStore(page)).toEqual({});
+    expect(session.console.some((line) => line.includes('Unable to store preference db_created'))).toBe(true);
+  });
+
+  it('reaches the home menu of a stored user when IndexedDB throws at open, keeping the database in memory', async () => {
+    const session = await openApp({
+      stored: signedIn(DEMO.alex),
+      prepare: (page) =>
+        page.addInitScript(() => {
+          IDBFactory.prototype.open = () => {
+            throw new DOMException('IndexedDB is disabled', 'InvalidStateError');
+          };
+        }),
+    });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    expect(session.console.some((line) => line.includes('IndexedDB is unavailable'))).toBe(true);
+    expect(await page.evaluate(() => window.veltraDev!.sql('SELECT count(*) AS n FROM work_shop'))).toEqual([{ n: 23 }]);
+  });
+
+  it('shows an error screen when the database engine cannot load, stops polling, and starts on retry', async () => {
+    const session = await openApp({
+      stored: signedIn(DEMO.alex),
+      prepare: async (page) => {
+        await page.route('**/assets/sqljs/*.wasm', (route) => route.fulfill({ status: 404, body: 'missing' }));
+        await page.clock.install();
+      },
+    });
+    const { page } = session;
+    const screen = page.locator('page-start-error');
+    await screen.getByText('The workshop library on this device could not be opened.').waitFor();
+    expect(await stackScreens(page)).toEqual(['page-start-error']);
+    expect(await page.locator('#velt-splash').count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'start-error-390');
+    await page.clock.runFor(5000);
+    expect(session.console.filter((line) => line.includes('not ready'))).toEqual([]);
+    expect(await backend.requests('meta')).toEqual([]);
+
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await screen.getByText('It still could not be opened.').waitFor();
+
+    await page.unroute('**/assets/sqljs/*.wasm');
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('page-main').waitFor();
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect((await backend.requests('meta')).length).toBe(1);
+  });
+
+  it('replaces a stored database of junk bytes with a fresh one and fills it again', async () => {
+    const session = await openApp({
+      stored: signedIn(DEMO.alex),
+      prepare: (page) => page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('veltra-sqlite');
+          open.onupgradeneeded = () => open.result.createObjectStore('databases');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('databases', 'readwrite');
+            tx.objectStore('databases').put(new TextEncoder().encode('junk '.repeat(2000)), 'veltra6.data');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      ),
+    });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    expect(session.console.some((line) => line.includes('is damaged'))).toBe(true);
+    await expect.poll(async () => (await persistedWorkshops(page))?.filter((w) => w['tip_start']).length).toBeGreaterThan(0);
+    expect((await persistedWorkshops(page))?.length).toBe(23);
+  });
+});
+
+describe('one database for every tab', () => {
+  it('a second tab says the app is open elsewhere and starts once the first tab is closed', async () => {
+    const first = await openApp();
+    await first.page.locator('page-pre-login').waitFor();
+    const second = await first.context.newPage();
+    await second.goto(`${APP_URL}/`);
+    const screen = second.locator('page-start-error');
+    await screen.getByText('Veltra is already open in another tab or window.', { exact: false }).waitFor();
+
+    await first.page.evaluate(() => window.veltraDev!.sql("UPDATE work_shop SET tip_start = '2030-01-01' WHERE id = 1"));
+    await first.page.close();
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await second.locator('page-pre-login').waitFor();
+    expect(await second.evaluate(() => window.veltraDev!.sql('SELECT tip_start FROM work_shop WHERE id = 1'))).toEqual([
+      { tip_start: '2030-01-01' },
+    ]);
+  });
+});
+
+describe('saving the web database', () => {
+  it('keeps a write made just before the tab is closed', async () => {
+    const session = await openApp({ prepare: (page) => page.clock.install() });
+    const { page, context } = session;
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(async () => (await persistedWorkshops(page))?.length).toBe(23);
+    // No timer runs again before the tab goes: the save must not wait for one.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate(() => window.veltraDev!.sql("UPDATE work_shop SET tip_start = '2031-02-03' WHERE id = 2"));
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(`${APP_URL}/assets/content/about.html`);
+    const rows = (await persistedWorkshops(again)) ?? [];
+    expect(rows.find((w) => w['id'] === 2)?.['tip_start']).toBe('2031-02-03');
+  });
+});
+
+describe('content security policy', () => {
+  it('reports no violation on the screens of a start and a content page, whose outside link still opens', async () => {
+    let violations: () => Promise<string[]> = async () => ['not watched'];
+    const session = await openApp({
+      stored: signedIn(DEMO.alex),
+      prepare: async (page) => {
+        violations = await watchPolicy(page);
+        await page.context().route('https://www.veltra-leadership.example/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>Veltra Leadership</title>' }),
+        );
+      },
+    });
+    const { page, context } = session;
+    await page.locator('page-main').waitFor();
+    await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
+    const link = page.locator('page-content .velt-content a[data-action]');
+    await link.scrollIntoViewIfNeeded();
+    const [popup] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await expect.poll(() => popup.url()).toMatch(/^https:\/\/www\.veltra-leadership\.example/);
+    expect(await page.evaluate(() => Boolean(document.querySelector('meta[http-equiv="Content-Security-Policy"]')))).toBe(true);
+    expect(await violations()).toEqual([]);
+    expect(session.console.filter((line) => /content security policy/i.test(line))).toEqual([]);
+  });
+
+  it('runs no inline script of a fragment and raises no violation for it', async () => {
+    let violations: () => Promise<string[]> = async () => ['not watched'];
+    const session = await openApp({
+      prepare: async (page) => {
+        violations = await watchPolicy(page);
+        await page.route('**/assets/content/about.html', (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: '<p>About</p><img src="assets/none.png" onerror="window.hacked = true"><script>window.hacked = true</script>',
+          }),
+        );
+      },
+    });
+    const { page } = session;
+    await page.locator('page-pre-login').waitFor();
+    await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
+    const img = page.locator('page-content .velt-content img');
+    await img.waitFor({ state: 'attached' });
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    expect(await img.getAttribute('onerror')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked)).toBeUndefined();
+    expect(await violations()).toEqual([]);
+  });
+});
+
+describe('outside links of a content fragment', () => {
+  it('cuts every window a fragment link opens off from the app, and drops unknown link actions', async () => {
+    const session = await openApp({
+      prepare: async (page) => {
+        await page.context().route('https://evil.example/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }),
+        );
+        await page.route('**/assets/content/about.html', (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: [
+              '<p><a id="named" href="https://evil.example/named" target="elsewhere">named</a></p>',
+              '<p><a id="blank" href="https://evil.example/blank" target="_blank" rel="opener">blank</a></p>',
+              '<p><a id="action" href="#" onclick="window.open(\'https://evil.example/action\', \'w\'); return false;">action</a></p>',
+            ].join(''),
+          }),
+        );
+      },
+    });
+    const { page, context } = session;
+    await page.locator('page-pre-login').waitFor();
+    await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
+    const content = page.locator('page-content .velt-content');
+    for (const id of ['named', 'blank']) {
+      expect(await content.locator(`#${id}`).getAttribute('rel')).toMatch(/noopener/);
+      const [popup] = await Promise.all([context.waitForEvent('page'), content.locator(`#${id}`).click()]);
+      await popup.waitForLoadState();
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
+    }
+    const pagesBefore = context.pages().length;
+    await content.locator('#action').click();
+    await expect.poll(() => session.console.some((l) => l.includes('Ignoring a link action'))).toBe(true);
+    expect(context.pages().length).toBe(pagesBefore);
+  });
+});
+
+describe('answers to the user check', () => {
+  const answerMeta = (body: unknown) => async (page: Page) =>
+    page.route('**/api/user/*/meta', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': APP_URL },
+        body: JSON.stringify(body),
+      }),
+    );
+
+  it.each([[{}], [{ error: 'maintenance' }], [{ authzero_id: DEMO.alex.id, user_workshop_dates: {} }]])(
+    'an answer without the validity field (%j) keeps the user and goes home',
+    async (answer) => {
+      const stored = { ...signedIn(DEMO.alex), user_meta: '{"valid_user":1}', workshops_start_date: '1/5/26' };
+      const session = await openApp({ stored, prepare: answerMeta(answer) });
+      const { page } = session;
+      await page.locator('page-main').waitFor();
+      expect(await syncStore(page)).toMatchObject(stored);
+      expect(session.console.some((line) => line.includes('getUserMeta rejected'))).toBe(true);
+    },
+  );
+
+  it('skips workshop dates that are neither text nor null and writes the others', async () => {
+    const answer = {
+      valid_user: 1,
+      authzero_id: DEMO.alex.id,
+      user_workshop_dates: { '01-leading-with-purpose': { a: 5 }, '02-coaching-for-performance': '2026-01-05', '03-x': 7 },
+    };
+    const session = await openApp({ stored: signedIn(DEMO.alex), prepare: answerMeta(answer) });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    await expect
+      .poll(async () => {
+        const rows = (await persistedWorkshops(page)) ?? [];
+        return rows.filter((w) => w['tip_start'] !== null).map((w) => [w['token'], w['tip_start']]);
+      })
+      .toEqual([['02-coaching-for-performance', '2026-01-05']]);
+    expect(JSON.parse((await syncStore(page))['user_meta'])).toEqual(answer);
+  });
+});

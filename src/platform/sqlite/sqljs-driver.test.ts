@@ -1,0 +1,141 @@
+import initSqlJs from 'sql.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
+
+const sqlJs = initSqlJs();
+
+async function reopened(bytes: MemoryBytesStore): Promise<SqlJsDriver> {
+  const driver = new SqlJsDriver(() => sqlJs, bytes);
+  await driver.open('test.db');
+  return driver;
+}
+
+describe('sql.js database file', () => {
+  it.each([
+    ['PRAGMA user_version = 7', 'PRAGMA user_version', [{ user_version: 7 }]],
+    [
+      'WITH v(n) AS (SELECT 3) INSERT INTO t(n) SELECT n FROM v',
+      'SELECT n FROM t',
+      [{ n: 1 }, { n: 3 }],
+    ],
+    ['with v(n) as (values (4)) insert into t select n from v', 'SELECT n FROM t', [{ n: 1 }, { n: 4 }]],
+    ['UPDATE t SET n = 2', 'SELECT n FROM t', [{ n: 2 }]],
+    ['DROP TABLE t', "SELECT name FROM sqlite_master WHERE name = 't'", []],
+  ])('keeps the effect of %j after a reopen', async (write, check, expected) => {
+    const bytes = new MemoryBytesStore();
+    const first = await reopened(bytes);
+    await first.execute('CREATE TABLE t (n INTEGER)', []);
+    await first.execute('INSERT INTO t (n) VALUES (1)', []);
+    await first.flush();
+    await first.execute(write, []);
+    await first.close();
+    const second = await reopened(bytes);
+    expect((await second.execute(check, [])).rows).toEqual(expected);
+  });
+});
+
+/** A byte store whose next `failures` saves are refused as a full disk would refuse them. */
+class FlakyBytesStore extends MemoryBytesStore {
+  saves = 0;
+  constructor(public failures = 0) {
+    super();
+  }
+  override async save(name: string, bytes: Uint8Array): Promise<void> {
+    this.saves++;
+    if (this.failures > 0) {
+      this.failures--;
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    }
+    await super.save(name, bytes);
+  }
+}
+
+async function rowsAfterReopen(bytes: MemoryBytesStore): Promise<unknown[]> {
+  return (await (await reopened(bytes)).execute('SELECT n FROM t', [])).rows;
+}
+
+describe('saving the sql.js database', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('starts saving as soon as a write has run, without waiting for a later turn', async () => {
+    const bytes = new FlakyBytesStore();
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [1] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    expect(bytes.saves).toBe(1);
+    await driver.execute('SELECT 1', []);
+    expect(bytes.saves).toBe(1);
+  });
+
+  it('tries a refused save again and reports every refusal', async () => {
+    const bytes = new FlakyBytesStore(2);
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [1] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (5)', []);
+    await vi.waitFor(() => expect(bytes.files.size).toBe(1));
+    expect(vi.mocked(console.error).mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('attempt 1'),
+      expect.stringContaining('attempt 2'),
+    ]);
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 5 }]);
+  });
+
+  it('closes only after the last write has been saved, even one whose save was refused', async () => {
+    const bytes = new FlakyBytesStore(1);
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [60_000] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (6)', []);
+    await driver.close();
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 6 }]);
+  });
+
+  it('saves the newest bytes at once when the page is left', async () => {
+    const bytes = new FlakyBytesStore();
+    let leave = () => undefined as void;
+    const driver = new SqlJsDriver(() => sqlJs, bytes, {
+      onLeave: (flush) => {
+        leave = flush;
+        return () => undefined;
+      },
+    });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    // The first save is still under way when the next write lands and the page goes.
+    const write = driver.execute('INSERT INTO t (n) VALUES (7)', []);
+    await write;
+    leave();
+    expect(bytes.saves).toBe(2);
+    await driver.flush();
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 7 }]);
+  });
+});
+
+describe('opening a sql.js database', () => {
+  it.each([
+    ['junk bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)],
+    ['a cut-off file', new TextEncoder().encode('SQLite format 3\0')],
+  ])('replaces %s with a fresh database and reports it', async (_, junk) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bytes = new MemoryBytesStore();
+    bytes.files.set('test.db', junk);
+    const driver = await reopened(bytes);
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (8)', []);
+    await driver.flush();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('damaged'), expect.anything());
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 8 }]);
+    error.mockRestore();
+  });
+
+  it('refuses to open a database another page holds', async () => {
+    const driver = new SqlJsDriver(() => sqlJs, new MemoryBytesStore(), { own: async () => undefined });
+    await expect(driver.open('test.db')).rejects.toBeInstanceOf(DatabaseInUseError);
+  });
+});
