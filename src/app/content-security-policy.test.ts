@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_ENDPOINTS, EndpointSettings, PRODUCTION_ENDPOINTS } from './constants';
+import { localStackUrl } from './local-stack';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>\n/;
@@ -23,9 +24,10 @@ const buildConfigurations = () =>
 
 describe('content security policy of the web build', () => {
   it.each([
-    ['src/index.html', PRODUCTION_ENDPOINTS, 'https:'],
-    ['src/index-local.html', DEVELOPMENT_ENDPOINTS, 'http:'],
-  ] as const)('%s allows scripts from the app only and connections to its own endpoints', (file, endpoints: EndpointSettings, scheme) => {
+    ['src/index.html', PRODUCTION_ENDPOINTS, 'https:', []],
+    // Development builds also listen to the local stack's push stand-in.
+    ['src/index-local.html', DEVELOPMENT_ENDPOINTS, 'http:', [localStackUrl('push')]],
+  ] as const)('%s allows scripts from the app only and connections to its own endpoints', (file, endpoints: EndpointSettings, scheme, extra) => {
     const policy = directives(read(file));
     const identity = new URL(endpoints.auth0ChangePasswordUrl).origin;
     expect(identity).toBe(origin(`${scheme}//${endpoints.auth0Domain}`));
@@ -36,7 +38,7 @@ describe('content security policy of the web build', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", origin(endpoints.zemDomain), identity],
+      'connect-src': ["'self'", origin(endpoints.zemDomain), identity, ...extra],
       'frame-src': [identity],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
