@@ -1,5 +1,5 @@
 import { DEMO_USERS } from './demo-users';
-import { DEFAULT_APP_PORT, DEFAULT_BACKEND_PORT, type Stack, startStack } from './stack';
+import { DEFAULT_APP_PORT, DEFAULT_BACKEND_PORT, DEFAULT_IDENTITY_PORT, type Stack, startStack } from './stack';
 
 function portFromEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     stack = await startStack({
       appPort: portFromEnv('VELTRA_APP_PORT', DEFAULT_APP_PORT),
       backendPort: portFromEnv('VELTRA_BACKEND_PORT', DEFAULT_BACKEND_PORT),
+      identityPort: portFromEnv('VELTRA_IDENTITY_PORT', DEFAULT_IDENTITY_PORT),
     });
   } catch (err) {
     console.error(`Could not start the local stack: ${err instanceof Error ? err.message : String(err)}`);
@@ -29,10 +30,11 @@ async function main(): Promise<void> {
   }
 
   const rows = [['E-mail', 'Password', 'Shows'], ...DEMO_USERS.map((u) => [u.email, u.password, u.shows])];
-  console.log(`App:     ${stack.appUrl}`);
-  console.log(`Backend: ${stack.backendUrl}`);
+  console.log(`App:      ${stack.appUrl}`);
+  console.log(`Backend:  ${stack.backendUrl}`);
+  console.log(`Identity: ${stack.identityUrl}`);
   console.log('');
-  console.log('Demo accounts:');
+  console.log(`Open ${stack.appUrl}, tap Login, tick the terms and sign in with one of these demo accounts:`);
   console.log(table(rows));
   console.log('');
   console.log('Press Ctrl+C to stop.');

@@ -5,12 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { createAppServer } from './app-server';
 import { type BackendControl, createBackend } from './backend';
 import { seedDemoUsers } from './demo-users';
+import { createIdentity, type IdentityControl } from './identity/identity';
 
 export type { BackendControl, BehaviourMode, Endpoint, RecordedRequest } from './backend';
 
 export interface StackOptions {
   appPort?: number;
   backendPort?: number;
+  /** Defaults to 8102, or to a free port when the backend is asked for one (port 0). */
+  identityPort?: number;
   host?: string;
   /** The web build; relative paths are taken from the repository root. */
   webRoot?: string;
@@ -22,11 +25,14 @@ export interface Stack {
   appUrl: string;
   backendUrl: string;
   backend: BackendControl;
+  identityUrl: string;
+  identity: IdentityControl;
   close(): Promise<void>;
 }
 
 export const DEFAULT_APP_PORT = 8100;
 export const DEFAULT_BACKEND_PORT = 8101;
+export const DEFAULT_IDENTITY_PORT = 8102;
 export const DEFAULT_HOST = 'localhost';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -57,6 +63,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   const allowed = new Set<string>();
   const backend = await createBackend({ users, isAllowedOrigin: (o) => allowed.has(o) });
+  const identity = await createIdentity({ users, isAllowedOrigin: (o) => allowed.has(o) });
   const app = await createAppServer({ webRoot });
 
   const servers: FastifyInstance[] = [];
@@ -76,16 +83,21 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
     const backendPort = await listen(backend.server, opts.backendPort ?? DEFAULT_BACKEND_PORT, host);
     servers.push(backend.server);
+    const identityPort = await listen(identity.server, opts.identityPort ?? (opts.backendPort === 0 ? 0 : DEFAULT_IDENTITY_PORT), host);
+    servers.push(identity.server);
 
     let closed: Promise<void> | null = null;
     return {
       appUrl,
       backendUrl: urlFor(host, backendPort),
       backend: backend.control,
+      identityUrl: urlFor(host, identityPort),
+      identity: identity.control,
       close: () => {
         // Hung replies would otherwise keep the backend from closing.
         closed ??= (async () => {
           backend.releaseAll();
+          identity.releaseAll();
           await Promise.all(servers.map((s) => s.close()));
         })();
         return closed;
@@ -93,7 +105,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     };
   } catch (err) {
     backend.releaseAll();
-    await Promise.allSettled([app.close(), backend.server.close()]);
+    identity.releaseAll();
+    await Promise.allSettled([app.close(), backend.server.close(), identity.server.close()]);
     throw err;
   }
 }

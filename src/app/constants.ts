@@ -24,7 +24,8 @@ export const PRODUCTION_ENDPOINTS: EndpointSettings = {
 
 /** The local provider stack (server/): backend, identity stand-in and push stand-in. */
 export const DEVELOPMENT_ENDPOINTS: EndpointSettings = {
-  auth0Domain: 'localhost:8102',
+  // With its scheme, so the identity client does not assume https.
+  auth0Domain: 'http://localhost:8102',
   auth0ChangePasswordUrl: 'http://localhost:8102/dbconnections/change_password',
   auth0ClientId: 'V3ltraMob1leC1ientDev00000000001',
   lmsPortalUrl: 'http://localhost:8100/lms-portal.html',
