@@ -66,7 +66,8 @@ describe('password-realm sign-in', () => {
   });
 
   it('refuses user info without a token it issued', async () => {
-    for (const headers of [{}, { Authorization: 'Bearer made-up' }, { Authorization: 'Basic abc' }]) {
+    const attempts: Record<string, string>[] = [{}, { Authorization: 'Bearer made-up' }, { Authorization: 'Basic abc' }];
+    for (const headers of attempts) {
       const res = await fetch(`${stack.identityUrl}/userinfo`, { headers });
       expect(res.status).toBe(401);
       expect(await res.text()).toBe('Unauthorized');
