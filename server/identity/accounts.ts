@@ -29,6 +29,7 @@ function opaqueToken(): string {
 /** The accounts the stand-in knows and the tokens it has issued. */
 export class IdentityAccounts {
   private readonly subjectOfToken = new Map<string, string>();
+  private readonly idTokens: string[] = [];
 
   constructor(
     private readonly users: readonly DemoUser[],
@@ -52,12 +53,14 @@ export class IdentityAccounts {
       return refusal(403, 'invalid_grant', 'Wrong email or password.');
     }
     const accessToken = opaqueToken();
+    const idToken = opaqueToken();
     this.subjectOfToken.set(accessToken, user.meta.authzero_id);
+    this.idTokens.push(idToken);
     return {
       status: 200,
       body: {
         access_token: accessToken,
-        id_token: opaqueToken(),
+        id_token: idToken,
         scope: 'openid profile email',
         expires_in: 86400,
         token_type: 'Bearer',
@@ -86,8 +89,8 @@ export class IdentityAccounts {
     return { status: 200, body: RESET_EMAIL_SENT, text: true };
   }
 
-  /** How many access tokens are live (tests check that a refusal issues none). */
-  issuedTokens(): number {
-    return this.subjectOfToken.size;
+  /** Every token issued so far, so tests can look for them where they must not be. */
+  issuedTokens(): string[] {
+    return [...this.subjectOfToken.keys(), ...this.idTokens];
   }
 }

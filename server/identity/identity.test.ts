@@ -166,3 +166,14 @@ describe('record and faults', () => {
     expect(refused.status).toBe(400);
   });
 });
+
+describe('issued tokens', () => {
+  it('lists every token it issued, and only those', async () => {
+    const before = stack.identity.tokens().length;
+    const body = (await (await post('/oauth/token', signInBody())).json()) as { access_token: string; id_token: string };
+    await post('/oauth/token', signInBody({ password: 'wrong' }));
+    const tokens = (await (await fetch(`${stack.identityUrl}/__control/tokens`)).json()) as string[];
+    expect(tokens).toHaveLength(before + 2);
+    expect(tokens).toEqual(expect.arrayContaining([body.access_token, body.id_token]));
+  });
+});

@@ -29,6 +29,8 @@ export interface IdentityControl {
   /** The next `count` requests (all when omitted) to `endpoint` answer in `mode`; releases hung ones. */
   setBehaviour(endpoint: IdentityEndpoint | 'all', mode: IdentityMode, count?: number): void;
   reset(): void;
+  /** Every token issued, access and id. */
+  tokens(): string[];
 }
 
 export interface IdentityOptions {
@@ -186,6 +188,7 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
       recorded = [];
       release(IDENTITY_ENDPOINTS);
     },
+    tokens: () => accounts.issuedTokens(),
   };
 
   registerControlRoutes(server, control);
@@ -224,6 +227,8 @@ function registerControlRoutes(server: FastifyInstance, control: IdentityControl
     control.setBehaviour(endpoint, mode, typeof count === 'number' ? count : undefined);
     return reply.send({ status: 'ok' });
   });
+
+  server.get(`${CONTROL_PREFIX}/tokens`, async (_req, reply) => reply.send(control.tokens()));
 
   server.post(`${CONTROL_PREFIX}/reset`, async (_req, reply) => {
     control.reset();
