@@ -6,10 +6,11 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
+import { localStackUrl } from '../src/app/local-stack';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const APP = 'http://localhost:8100';
+const APP = localStackUrl('app');
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -8,7 +8,7 @@ export interface IdentityRequest {
   method: string;
   path: string;
   body: unknown;
-  bearer: boolean;
+  params: Record<string, string>;
 }
 
 /** The identity stand-in, driven over its control routes. */
@@ -16,7 +16,7 @@ export const identity = {
   async reset(): Promise<void> {
     await fetch(`${IDENTITY_URL}/__control/reset`, { method: 'POST' });
   },
-  async behave(endpoint: string, mode: 'ok' | 'fail' | 'hang' | 'drop', count?: number): Promise<void> {
+  async behave(endpoint: string, mode: 'ok' | 'fail' | 'hang' | 'non-json' | 'drop', count?: number): Promise<void> {
     const res = await fetch(`${IDENTITY_URL}/__control/behaviour`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -86,4 +86,13 @@ export function storedTexts(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/** After a sign-in: the home menu with the welcome screen over it; closes the welcome screen. */
+export async function closeWelcome(page: Page): Promise<void> {
+  await page.locator('page-main').waitFor();
+  const welcome = page.locator('ion-modal page-welcome');
+  await welcome.waitFor();
+  await welcome.locator('ion-button[aria-label="Close"]').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppSession, openApp } from './support';
+import { APP_URL, AppSession, openApp } from './support';
 
 const SHOTS = join(__dirname, '.artifacts');
 mkdirSync(SHOTS, { recursive: true });
@@ -119,7 +119,7 @@ describe('content page', () => {
     await link.scrollIntoViewIfNeeded();
     const [popup] = await Promise.all([session!.context.waitForEvent('page'), link.click()]);
     await expect.poll(() => popup.url()).toMatch(/^https:\/\/www\.veltra-leadership\.example/);
-    expect(page.url()).toBe('http://localhost:8100/');
+    expect(page.url()).toBe(`${APP_URL}/`);
     expect(await page.locator('page-content').count()).toBe(1);
     await shoot(page, 'about-390');
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
+import { closeWelcome, DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
 import { asyncStore, backend, DEMO, openApp, persistedWorkshops, stackScreens, syncStore } from './support';
 
 beforeEach(() => identity.reset());
@@ -16,7 +16,7 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
 async function signedInOnSettings(page: Page): Promise<void> {
   await page.locator('page-pre-login').waitFor();
   await signIn(page, DEMO.alex.email);
-  await page.locator('page-main').waitFor();
+  await closeWelcome(page);
   await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
   await openMenuEntry(page, 'Settings');
   await page.locator('page-settings .settings-who').waitFor();
@@ -112,7 +112,7 @@ describe('settings', () => {
     const { page } = await openApp();
     await page.locator('page-pre-login').waitFor();
     await signIn(page, DEMO.jo.email);
-    await page.locator('page-main').waitFor();
+    await closeWelcome(page);
     await openMenuEntry(page, 'Settings');
     const row = page.locator('page-settings ion-item').filter({ hasText: 'Workshop Start Date' }).locator('ion-note');
     await expect.poll(() => row.innerText()).toBe('Not available.');
@@ -160,7 +160,7 @@ describe('sign-out', () => {
     }
 
     await signIn(page, LEE);
-    await page.locator('page-main').waitFor();
+    await closeWelcome(page);
     await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
     const meta = JSON.parse((await syncStore(page))['user_meta']) as { user_workshop_dates: Record<string, string> };
     await expect

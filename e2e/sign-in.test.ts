@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
+import { closeWelcome, DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
 import { APP_URL, asyncStore, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
 
 beforeEach(() => identity.reset());
@@ -101,7 +101,8 @@ describe('sign-in', () => {
     await signIn(page, DEMO.alex.email);
     await page.locator('ion-toast .toast-message', { hasText: 'Sign in successful.' }).waitFor();
     expect(await page.locator('ion-toast.velt-toast-success').count()).toBe(1);
-    await page.locator('page-main').waitFor();
+    // The home menu alone on the stack, with the welcome screen over it.
+    await closeWelcome(page);
     await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
 
     const [token] = await identity.requests('token');
@@ -112,7 +113,7 @@ describe('sign-in', () => {
       password: DEMO_PASSWORD,
       realm: 'Username-Password-Authentication',
     });
-    expect((await identity.requests('userinfo'))[0].bearer).toBe(true);
+    expect((await identity.requests('userinfo'))[0].params).toEqual({ bearer: 'true' });
     expect((await backend.requests('meta'))[0].params).toEqual({ id: DEMO.alex.id });
 
     const prefs = await syncStore(page);

@@ -1,19 +1,19 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
+import { localStackUrl } from '../src/app/local-stack';
+import { KEY_VALUE_STORE_NAME } from '../src/platform/key-value/idb-key-value-store';
+import { ASYNC_STORE_NAME } from '../src/platform/key-value/key-value';
+import { BYTES_DATABASE_NAME, BYTES_STORE_NAME } from '../src/platform/sqlite/idb-bytes-store';
+import { DATABASE_NAME } from '../src/providers/sql-storage';
+import { DEMO_ACCOUNTS } from '../server/demo-users';
+import type { BehaviourMode, Endpoint, RecordedRequest } from '../server/stack';
 import { launchChromium } from './browser';
 // Brings the development harness's window typing into the tests.
 export type { DevHarness } from '../src/app/dev-harness';
+export type { RecordedRequest } from '../server/stack';
 
-export const APP_URL = 'http://localhost:8100';
-export const BACKEND_URL = 'http://localhost:8101';
-
-export interface RecordedRequest {
-  endpoint: string;
-  method: string;
-  path: string;
-  params: Record<string, string>;
-  body: unknown;
-}
+export const APP_URL = localStackUrl('app');
+export const BACKEND_URL = localStackUrl('backend');
 
 export interface LoggedEvent {
   event_datetime: string;
@@ -27,7 +27,7 @@ export const backend = {
   async reset(): Promise<void> {
     await fetch(`${BACKEND_URL}/__control/reset`, { method: 'POST' });
   },
-  async behave(endpoint: string, mode: 'ok' | 'fail' | 'hang' | 'non-json', count?: number): Promise<void> {
+  async behave(endpoint: Endpoint | 'all', mode: BehaviourMode, count?: number): Promise<void> {
     const res = await fetch(`${BACKEND_URL}/__control/behaviour`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -35,9 +35,9 @@ export const backend = {
     });
     if (!res.ok) throw new Error(`behaviour refused: ${res.status}`);
   },
-  async requests(endpoint?: string): Promise<RecordedRequest[]> {
+  async requests(endpoint?: Endpoint): Promise<RecordedRequest<Endpoint>[]> {
     const res = await fetch(`${BACKEND_URL}/__control/requests${endpoint ? `?endpoint=${endpoint}` : ''}`);
-    return (await res.json()) as RecordedRequest[];
+    return (await res.json()) as RecordedRequest<Endpoint>[];
   },
   async events(): Promise<LoggedEvent[]> {
     const reqs = await this.requests('log');
@@ -45,11 +45,12 @@ export const backend = {
   },
 };
 
-export const DEMO = {
-  alex: { email: 'alex.rivera@demo.veltra.example', id: 'auth0|demo-alex' },
-  pat: { email: 'pat.invalid@demo.veltra.example', id: 'auth0|demo-pat' },
-  jo: { email: 'jo.nodates@demo.veltra.example', id: 'auth0|demo-jo' },
-};
+type DemoName = keyof typeof DEMO_ACCOUNTS;
+
+/** The seeded demo accounts by first name: e-mail and identity-provider id. */
+export const DEMO = Object.fromEntries(
+  Object.entries(DEMO_ACCOUNTS).map(([name, u]) => [name, { email: u.email, id: u.authzero_id }]),
+) as Record<DemoName, { email: string; id: string }>;
 
 let browser: Browser | undefined;
 
@@ -142,17 +143,17 @@ function idbEntries(page: Page, dbName: string, storeName: string): Promise<[str
   );
 }
 
-/** The asynchronous store "__veltstorage". */
+/** The asynchronous store's entries. */
 export async function asyncStore(page: Page): Promise<Record<string, string>> {
-  return Object.fromEntries((await idbEntries(page, '__veltstorage', 'keyvaluepairs')) as [string, string][]);
+  return Object.fromEntries((await idbEntries(page, ASYNC_STORE_NAME, KEY_VALUE_STORE_NAME)) as [string, string][]);
 }
 
 const sqlJs = initSqlJs();
 
 /** The rows of work_shop as the web build last persisted them; undefined when there is no table. */
 export async function persistedWorkshops(page: Page): Promise<Record<string, unknown>[] | undefined> {
-  const entries = await idbEntries(page, 'veltra-sqlite', 'databases');
-  const file = entries.find(([k]) => k === 'veltra6.data');
+  const entries = await idbEntries(page, BYTES_DATABASE_NAME, BYTES_STORE_NAME);
+  const file = entries.find(([k]) => k === DATABASE_NAME);
   if (!file) return undefined;
   const SQL = await sqlJs;
   const db = new SQL.Database(Uint8Array.from(file[1] as number[]));

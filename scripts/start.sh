@@ -3,5 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
+node --import tsx server/check-ports.ts
 npx ng build --configuration local
 exec node --import tsx server/main.ts

@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
+# Another run holding the stack's ports would only fail the browser tests much later.
+node --import tsx server/check-ports.ts
 bash scripts/ensure-chromium.sh
 export NG_CLI_ANALYTICS=false
 echo "== lint"; npx eslint .

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { guardHost, hasDotSegment } from './guards';
+import { rawPath } from './record';
 
 export interface AppServerOptions {
   /** Absolute path of the web build. */
@@ -15,6 +17,12 @@ const MISSING_BUILD =
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
   const server = Fastify({ logger: false });
   const indexFile = join(opts.webRoot, 'index.html');
+  guardHost(server);
+
+  // Files such as .env or .git/ left in the web root are never served, nor answered with the shell.
+  server.addHook('onRequest', async (req, reply) => {
+    if (hasDotSegment(rawPath(req))) await reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
 
   // The shell must be revalidated so a rebuilt app is picked up; hashed bundles may cache.
   server.addHook('onSend', async (_req, reply, payload) => {
@@ -24,7 +32,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   });
 
   // A missing root is only warned about, so the build may appear after start-up.
-  await server.register(fastifyStatic, { root: opts.webRoot, wildcard: true });
+  await server.register(fastifyStatic, { root: opts.webRoot, wildcard: true, dotfiles: 'deny' });
 
   server.setNotFoundHandler(async (req, reply) => {
     // A packaged file that is not there must read as missing, never as the app shell.

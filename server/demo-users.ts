@@ -37,8 +37,9 @@ export interface DemoUser {
 
 export const DEMO_PASSWORD = 'Veltra-demo-1';
 
-export const DEMO_USERS: readonly DemoUserSeed[] = [
-  {
+/** The demo accounts by first name, the way tests refer to them. */
+export const DEMO_ACCOUNTS = {
+  alex: {
     email: 'alex.rivera@demo.veltra.example',
     password: DEMO_PASSWORD,
     authzero_id: 'auth0|demo-alex',
@@ -54,7 +55,7 @@ export const DEMO_USERS: readonly DemoUserSeed[] = [
     ],
     shows: 'eLearning; tips unlocked 70/22/8/0/400 days in, one workshop starting in 15 days',
   },
-  {
+  sam: {
     email: 'sam.future@demo.veltra.example',
     password: DEMO_PASSWORD,
     authzero_id: 'auth0|demo-sam',
@@ -66,7 +67,7 @@ export const DEMO_USERS: readonly DemoUserSeed[] = [
     ],
     shows: 'only future starts (in 10 and 30 days): no tips yet; eLearning (empty permissions)',
   },
-  {
+  jo: {
     email: 'jo.nodates@demo.veltra.example',
     password: DEMO_PASSWORD,
     authzero_id: 'auth0|demo-jo',
@@ -74,7 +75,7 @@ export const DEMO_USERS: readonly DemoUserSeed[] = [
     workshops: [],
     shows: 'no workshop dates; no permissions field (eLearning granted)',
   },
-  {
+  lee: {
     email: 'lee.nolms@demo.veltra.example',
     password: DEMO_PASSWORD,
     authzero_id: 'auth0|demo-lee',
@@ -86,7 +87,19 @@ export const DEMO_USERS: readonly DemoUserSeed[] = [
     ],
     shows: 'no eLearning (permissions without canUseLms); two workshops 30 and 12 days in',
   },
-  {
+  kim: {
+    email: 'kim.shared@demo.veltra.example',
+    password: DEMO_PASSWORD,
+    authzero_id: 'auth0|demo-kim',
+    valid_user: 1,
+    permissions: ['canUseLms', 'canViewReports'],
+    workshops: [
+      { token: '09-navigating-conflict', days: -20 },
+      { token: '21-difficult-conversations-se', days: -40 },
+    ],
+    shows: 'two workshops sharing a key model (Interests, Not Positions), 20 and 40 days in',
+  },
+  pat: {
     email: 'pat.invalid@demo.veltra.example',
     password: DEMO_PASSWORD,
     authzero_id: 'auth0|demo-pat',
@@ -94,7 +107,9 @@ export const DEMO_USERS: readonly DemoUserSeed[] = [
     workshops: [],
     shows: 'invalid account (valid_user 0)',
   },
-];
+} as const satisfies Record<string, DemoUserSeed>;
+
+export const DEMO_USERS: readonly DemoUserSeed[] = Object.values(DEMO_ACCOUNTS);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

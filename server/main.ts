@@ -1,15 +1,6 @@
 import { DEMO_USERS } from './demo-users';
-import { DEFAULT_APP_PORT, DEFAULT_BACKEND_PORT, DEFAULT_IDENTITY_PORT, type Stack, startStack } from './stack';
-
-function portFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number, got "${raw}"`);
-  }
-  return port;
-}
+import { stackPortsFromEnv } from './ports';
+import { type Stack, startStack } from './stack';
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
@@ -19,11 +10,8 @@ function table(rows: string[][]): string {
 async function main(): Promise<void> {
   let stack: Stack;
   try {
-    stack = await startStack({
-      appPort: portFromEnv('VELTRA_APP_PORT', DEFAULT_APP_PORT),
-      backendPort: portFromEnv('VELTRA_BACKEND_PORT', DEFAULT_BACKEND_PORT),
-      identityPort: portFromEnv('VELTRA_IDENTITY_PORT', DEFAULT_IDENTITY_PORT),
-    });
+    const ports = stackPortsFromEnv();
+    stack = await startStack({ appPort: ports.app, backendPort: ports.backend, pushPort: ports.push, identityPort: ports.identity });
   } catch (err) {
     console.error(`Could not start the local stack: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
@@ -33,6 +21,7 @@ async function main(): Promise<void> {
   console.log(`App:      ${stack.appUrl}`);
   console.log(`Backend:  ${stack.backendUrl}`);
   console.log(`Identity: ${stack.identityUrl}`);
+  console.log(`Push:     ${stack.pushUrl}  (send a weekly tip: npm run send-tip -- <e-mail> <workshop token> <week>)`);
   console.log('');
   console.log(`Open ${stack.appUrl}, tap Login, tick the terms and sign in with one of these demo accounts:`);
   console.log(table(rows));

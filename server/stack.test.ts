@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +17,7 @@ beforeAll(async () => {
   webRoot = mkdtempSync(join(tmpdir(), 'veltra-web-'));
   writeFileSync(join(webRoot, 'index.html'), INDEX_HTML);
   writeFileSync(join(webRoot, 'main.js'), 'console.log(1);');
-  stack = await startStack({ appPort: 0, backendPort: 0, webRoot, today: TODAY });
+  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot, today: TODAY });
 });
 
 afterAll(async () => {
@@ -146,10 +147,131 @@ describe('CORS', () => {
     }
   });
 
-  it('control routes answer any origin', async () => {
-    const res = await fetch(stack.backendUrl + '/__control/users', { headers: { Origin: 'http://evil.example' } });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  it('control routes answer a request without an origin', async () => {
+    const res = await fetch(stack.backendUrl + '/__control/users');
+    expect(res.status).toBe(200);
     expect(((await res.json()) as { email: string }[]).map((u) => u.email)).toEqual(DEMO_USERS.map((u) => u.email));
+  });
+
+  // A page on another site must not read the record or change the stand-ins' behaviour.
+  const controlOrigins: { label: string; origin: () => string; allowed: boolean }[] = [
+    { label: 'app origin', origin: appOrigin, allowed: true },
+    { label: '127.0.0.1 equivalent', origin: () => `http://127.0.0.1:${appPort()}`, allowed: true },
+    { label: 'foreign site', origin: () => 'http://evil.example', allowed: false },
+    { label: 'other port', origin: () => `http://localhost:${Number(appPort()) + 1}`, allowed: false },
+    { label: 'iOS shell', origin: () => 'capacitor://localhost', allowed: false },
+    { label: 'opaque origin', origin: () => 'null', allowed: false },
+  ];
+
+  it.each(controlOrigins)('control routes from $label', async ({ origin, allowed }) => {
+    const o = origin();
+    stack.backend.setBehaviour('log', 'fail');
+    const users = await fetch(stack.backendUrl + '/__control/users', { headers: { Origin: o } });
+    const preflight = await fetch(stack.backendUrl + '/__control/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: o, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    const reset = await fetch(stack.backendUrl + '/__control/reset', { method: 'POST', headers: { Origin: o } });
+    const logStatus = (await post('/api/log/user-event/appevent', { events: [] })).status;
+    if (allowed) {
+      expect([users.status, reset.status, logStatus]).toEqual([200, 200, 200]);
+      expect(users.headers.get('access-control-allow-origin')).toBe(o);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(o);
+    } else {
+      expect([users.status, preflight.status, reset.status, logStatus]).toEqual([403, 403, 403, 500]);
+      for (const h of [...users.headers.keys(), ...preflight.headers.keys()]) expect(h).not.toMatch(/^access-control-/);
+    }
+  });
+
+  it.each(['/%5F%5Fcontrol/reset', '/__control/%72eset', '/__control/reset?x=1'])(
+    'control routes by another spelling (%s) refuse a foreign site as well',
+    async (path) => {
+      stack.backend.setBehaviour('log', 'fail');
+      const reset = await fetch(stack.backendUrl + path, { method: 'POST', headers: { Origin: 'http://evil.example' } });
+      expect(reset.status).toBe(403);
+      expect((await post('/api/log/user-event/appevent', { events: [] })).status).toBe(500);
+    },
+  );
+});
+
+/** A request with headers fetch would not let us set (Host) or would add (Content-Type). */
+function raw(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+describe('Host header', () => {
+  // A name that resolves to this machine under another site's control (DNS rebinding) is refused.
+  const hosts: { host: (port: number) => string; allowed: boolean }[] = [
+    { host: (p) => `localhost:${p}`, allowed: true },
+    { host: (p) => `LocalHost:${p}`, allowed: true },
+    { host: (p) => `127.0.0.1:${p}`, allowed: true },
+    { host: (p) => `[::1]:${p}`, allowed: true },
+    { host: (p) => `evil.example:${p}`, allowed: false },
+    { host: (p) => `localhost.evil.example:${p}`, allowed: false },
+    { host: (p) => `127.0.0.1.nip.io:${p}`, allowed: false },
+    { host: (p) => `localhost:${p + 1}`, allowed: false },
+    { host: () => 'localhost', allowed: false },
+  ];
+  const servers = [
+    { server: 'app', url: () => stack.appUrl, path: '/', ok: 200 },
+    { server: 'backend', url: () => stack.backendUrl, path: meta('auth0|demo-alex'), ok: 200 },
+    { server: 'backend control', url: () => stack.backendUrl, path: '/__control/users', ok: 200 },
+  ];
+  const cases = servers.flatMap((s) => hosts.map((h) => ({ ...s, ...h, label: h.host(1234).replace('1234', '<port>').replace('1235', '<port+1>') })));
+
+  it.each(cases)('$server with $label', async ({ url, path, ok, host, allowed }) => {
+    const port = Number(new URL(url()).port);
+    const res = await raw(url() + path, { headers: { Host: host(port) } });
+    expect(res.status).toBe(allowed ? ok : 421);
+  });
+});
+
+describe('request bodies', () => {
+  const body = '{"device_id":"d"}';
+  const types: { type: string | null; status: number }[] = [
+    { type: 'application/json', status: 200 },
+    { type: 'application/json; charset=utf-8', status: 200 },
+    { type: 'Application/JSON', status: 200 },
+    { type: 'text/plain', status: 415 },
+    { type: 'text/plain;charset=UTF-8', status: 415 },
+    { type: 'application/x-www-form-urlencoded', status: 415 },
+    { type: 'multipart/form-data; boundary=x', status: 415 },
+    { type: 'application/jsonx', status: 415 },
+    { type: null, status: 415 },
+  ];
+
+  it.each(types)('with content type $type answer $status', async ({ type, status }) => {
+    const headers: Record<string, string> = { 'Content-Length': String(Buffer.byteLength(body)) };
+    if (type !== null) headers['Content-Type'] = type;
+    const res = await raw(stack.backendUrl + '/api/user/unregister-device', { method: 'POST', headers, body });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toEqual(status === 200 ? { status: 'unregistered' } : expect.anything());
+  });
+
+  it('a control route takes JSON only as well', async () => {
+    const res = await raw(stack.backendUrl + '/__control/behaviour', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"endpoint":"log","mode":"fail"}',
+    });
+    expect(res.status).toBe(415);
+    expect((await post('/api/log/user-event/appevent', { events: [] })).status).toBe(200);
+  });
+
+  it('requests without a body still pass', async () => {
+    expect((await fetch(stack.backendUrl + '/__control/reset', { method: 'POST' })).status).toBe(200);
   });
 });
 
@@ -209,7 +331,7 @@ describe('behaviours', () => {
   });
 
   it('close() returns while a request hangs', async () => {
-    const own = await startStack({ appPort: 0, backendPort: 0, webRoot });
+    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot });
     own.backend.setBehaviour('all', 'hang');
     const pending = fetch(own.backendUrl + '/api/user/unregister-device', {
       method: 'POST',
@@ -237,9 +359,23 @@ describe('app server', () => {
     expect(res.headers.get('content-type')).toMatch(/javascript/);
   });
 
+  it('never serves dotfiles, not even through the index.html fallback', async () => {
+    writeFileSync(join(webRoot, '.env'), 'SECRET=1');
+    mkdirSync(join(webRoot, '.git'), { recursive: true });
+    writeFileSync(join(webRoot, '.git', 'config'), '[core]');
+    mkdirSync(join(webRoot, 'assets', '.hidden'), { recursive: true });
+    writeFileSync(join(webRoot, 'assets', '.hidden', 'x.txt'), 'hidden');
+    for (const path of ['/.env', '/.git/config', '/.git/', '/assets/.hidden/x.txt', '/%2eenv', '/assets/%2Ehidden/x.txt', '/.missing']) {
+      const res = await fetch(stack.appUrl + path);
+      expect([path, res.status]).toEqual([path, 404]);
+      expect(await res.text()).not.toMatch(/SECRET|core|hidden|<title>/);
+    }
+    expect((await fetch(stack.appUrl + '/main.js')).status).toBe(200);
+  });
+
   it('says how to build when the web build is missing', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'veltra-empty-'));
-    const own = await startStack({ appPort: 0, backendPort: 0, webRoot: empty });
+    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: empty });
     try {
       const res = await fetch(own.appUrl + '/weekly-tips');
       expect(res.status).toBe(500);

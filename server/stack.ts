@@ -3,16 +3,22 @@ import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createAppServer } from './app-server';
-import { type BackendControl, createBackend } from './backend';
-import { seedDemoUsers } from './demo-users';
-import { createIdentity, type IdentityControl } from './identity/identity';
+import { type BackendControl, createBackend } from './backend/backend';
+import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
+import { findUser, seedDemoUsers } from './demo-users';
+import { type IdentityControl, createIdentity } from './identity/identity';
+import { type PushControl, createPush } from './push/push';
+import { PortTakenError, isAddressInUse } from './ports';
 
-export type { BackendControl, BehaviourMode, Endpoint, RecordedRequest } from './backend';
+export type { BackendControl } from './backend/backend';
+export type { Endpoint } from './backend/routes';
+export type { BehaviourMode } from './faults';
+export type { RecordedRequest } from './record';
 
 export interface StackOptions {
   appPort?: number;
   backendPort?: number;
-  /** Defaults to 8102, or to a free port when the backend is asked for one (port 0). */
+  pushPort?: number;
   identityPort?: number;
   host?: string;
   /** The web build; relative paths are taken from the repository root. */
@@ -25,31 +31,51 @@ export interface Stack {
   appUrl: string;
   backendUrl: string;
   backend: BackendControl;
+  pushUrl: string;
+  push: PushControl;
   identityUrl: string;
   identity: IdentityControl;
   close(): Promise<void>;
 }
 
-export const DEFAULT_APP_PORT = 8100;
-export const DEFAULT_BACKEND_PORT = 8101;
-export const DEFAULT_IDENTITY_PORT = 8102;
 export const DEFAULT_HOST = 'localhost';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_WEB_ROOT = resolve(REPO_ROOT, 'dist/veltra/browser');
 
-/** Origins of the phone shells, which call the backend from their web views. */
+/** Origins of the phone shells, which call the stand-ins from their web views. */
 const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-async function listen(server: FastifyInstance, port: number, host: string): Promise<number> {
-  await server.listen({ port, host });
-  return (server.server.address() as AddressInfo).port;
+/**
+ * One server of the stack, started in the order listed. A stand-in (backend, identity, push) is a
+ * `LocalService` from `createService`; it joins here with its port.
+ */
+interface Member {
+  readonly name: string;
+  readonly server: FastifyInstance;
+  readonly port: number;
+  /** Lets hung replies go, which would otherwise keep the server from closing. */
+  releaseAll?(): void;
+}
+
+async function listen(m: Member, host: string): Promise<number> {
+  try {
+    await m.server.listen({ port: m.port, host });
+  } catch (err) {
+    throw isAddressInUse(err) ? new PortTakenError({ name: m.name, port: m.port }) : err;
+  }
+  return (m.server.server.address() as AddressInfo).port;
 }
 
 function urlFor(host: string, port: number): string {
   // A wildcard bind is reachable as localhost; IPv6 literals need brackets.
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${name}:${port}`;
+}
+
+/** The app's origin under each loopback name. */
+function appOrigins(appUrl: string, appPort: number): string[] {
+  return [appUrl, `http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`, `http://[::1]:${appPort}`];
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -61,52 +87,60 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     : DEFAULT_WEB_ROOT;
   const users = seedDemoUsers(opts.today ?? new Date());
 
-  const allowed = new Set<string>();
-  const backend = await createBackend({ users, isAllowedOrigin: (o) => allowed.has(o) });
-  const identity = await createIdentity({ users, isAllowedOrigin: (o) => allowed.has(o) });
-  const app = await createAppServer({ webRoot });
+  // Filled once the app server has its port; the stand-ins read it per request.
+  const app = new Set<string>();
+  const allowed = new Set<string>(SHELL_ORIGINS);
+  const isAllowedOrigin = (o: string) => allowed.has(o);
+  const isAppOrigin = (o: string) => app.has(o);
 
-  const servers: FastifyInstance[] = [];
+  const backend = await createBackend({ users, isAllowedOrigin, isAppOrigin });
+  // A message for a user goes to the devices the backend has registered for them.
+  const registrationsOf = (user: string) => {
+    const id = findUser(users, user)?.meta.authzero_id ?? user;
+    return backend.control.devices(id).map((d) => d.token);
+  };
+  const push = await createPush({ isAllowedOrigin, isAppOrigin, registrationsOf });
+  const identity = await createIdentity({ users, isAllowedOrigin, isAppOrigin });
+  const members: Member[] = [
+    { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? LOCAL_STACK_PORTS.app },
+    { ...backend, port: opts.backendPort ?? LOCAL_STACK_PORTS.backend },
+    { ...push, port: opts.pushPort ?? LOCAL_STACK_PORTS.push },
+    { ...identity, port: opts.identityPort ?? LOCAL_STACK_PORTS.identity },
+  ];
+  const release = () => members.forEach((m) => m.releaseAll?.());
+
+  const urls = new Map<string, string>();
   try {
-    const appPort = await listen(app, opts.appPort ?? DEFAULT_APP_PORT, host);
-    servers.push(app);
-    const appUrl = urlFor(host, appPort);
-    for (const o of [
-      appUrl,
-      `http://127.0.0.1:${appPort}`,
-      `http://localhost:${appPort}`,
-      `http://[::1]:${appPort}`,
-      ...SHELL_ORIGINS,
-    ]) {
-      allowed.add(o);
+    for (const m of members) {
+      const port = await listen(m, host);
+      urls.set(m.name, urlFor(host, port));
+      if (m.name !== 'app') continue;
+      for (const o of appOrigins(urlFor(host, port), port)) {
+        app.add(o);
+        allowed.add(o);
+      }
     }
-
-    const backendPort = await listen(backend.server, opts.backendPort ?? DEFAULT_BACKEND_PORT, host);
-    servers.push(backend.server);
-    const identityPort = await listen(identity.server, opts.identityPort ?? (opts.backendPort === 0 ? 0 : DEFAULT_IDENTITY_PORT), host);
-    servers.push(identity.server);
-
-    let closed: Promise<void> | null = null;
-    return {
-      appUrl,
-      backendUrl: urlFor(host, backendPort),
-      backend: backend.control,
-      identityUrl: urlFor(host, identityPort),
-      identity: identity.control,
-      close: () => {
-        // Hung replies would otherwise keep the backend from closing.
-        closed ??= (async () => {
-          backend.releaseAll();
-          identity.releaseAll();
-          await Promise.all(servers.map((s) => s.close()));
-        })();
-        return closed;
-      },
-    };
   } catch (err) {
-    backend.releaseAll();
-    identity.releaseAll();
-    await Promise.allSettled([app.close(), backend.server.close(), identity.server.close()]);
+    release();
+    await Promise.allSettled(members.map((m) => m.server.close()));
     throw err;
   }
+
+  let closed: Promise<void> | null = null;
+  return {
+    appUrl: urls.get('app') as string,
+    backendUrl: urls.get('backend') as string,
+    backend: backend.control,
+    pushUrl: urls.get('push') as string,
+    push: push.control,
+    identityUrl: urls.get('identity') as string,
+    identity: identity.control,
+    close: () => {
+      closed ??= (async () => {
+        release();
+        await Promise.all(members.map((m) => m.server.close()));
+      })();
+      return closed;
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DemoUser } from '../demo-users';
+import type { Answer } from '../faults';
 
 /** The app's client id in the development endpoint set. */
 export const IDENTITY_CLIENT_ID = 'V3ltraMob1leC1ientDev00000000001';
@@ -7,14 +8,7 @@ export const DATABASE_CONNECTION = 'Username-Password-Authentication';
 export const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-realm';
 export const RESET_EMAIL_SENT = "We've just sent you an email to reset your password.";
 
-/** One answer of the provider: a JSON body, or plain text where the provider answers with text. */
-export interface IdentityAnswer {
-  status: number;
-  body: unknown;
-  text?: boolean;
-}
-
-function refusal(status: number, error: string, description: string): IdentityAnswer {
+function refusal(status: number, error: string, description: string): Answer {
   return { status, body: { error, error_description: description } };
 }
 
@@ -37,7 +31,7 @@ export class IdentityAccounts {
   ) {}
 
   /** POST /oauth/token with the password-realm grant. */
-  token(body: unknown): IdentityAnswer {
+  token(body: unknown): Answer {
     if (field(body, 'client_id') !== this.clientId) return refusal(401, 'access_denied', 'Unauthorized');
     const grant = field(body, 'grant_type');
     if (grant !== PASSWORD_REALM_GRANT) return refusal(400, 'unsupported_grant_type', `Unsupported grant type: ${String(grant)}`);
@@ -69,11 +63,11 @@ export class IdentityAccounts {
   }
 
   /** GET /userinfo with a bearer access token. */
-  userInfo(authorization: string | undefined): IdentityAnswer {
+  userInfo(authorization: string | undefined): Answer {
     const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
     const sub = token === undefined ? undefined : this.subjectOfToken.get(token);
     const user = sub === undefined ? undefined : this.users.find((u) => u.meta.authzero_id === sub);
-    if (!user) return { status: 401, body: 'Unauthorized', text: true };
+    if (!user) return { status: 401, body: 'Unauthorized' };
     return {
       status: 200,
       body: { sub: user.meta.authzero_id, email: user.email, email_verified: true, name: user.email, nickname: user.email.split('@')[0] },
@@ -81,12 +75,12 @@ export class IdentityAccounts {
   }
 
   /** POST /dbconnections/change_password: the same answer for any address, known or not. */
-  changePassword(body: unknown): IdentityAnswer {
+  changePassword(body: unknown): Answer {
     if (field(body, 'client_id') !== this.clientId) return refusal(400, 'invalid_request', 'Unknown client.');
     if (field(body, 'connection') !== DATABASE_CONNECTION) return refusal(400, 'invalid_request', 'Connection does not exist');
     const email = field(body, 'email');
     if (typeof email !== 'string' || email === '') return refusal(400, 'invalid_request', 'email is required');
-    return { status: 200, body: RESET_EMAIL_SENT, text: true };
+    return { status: 200, body: RESET_EMAIL_SENT };
   }
 
   /** Every token issued so far, so tests can look for them where they must not be. */

@@ -7,7 +7,7 @@ let stack: Stack;
 const APP_ORIGIN = () => stack.appUrl;
 
 beforeAll(async () => {
-  stack = await startStack({ appPort: 0, backendPort: 0, identityPort: 0, webRoot: '/nonexistent' });
+  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: '/nonexistent' });
 });
 afterAll(() => stack?.close());
 beforeEach(() => stack.identity.reset());
@@ -128,7 +128,7 @@ describe('record and faults', () => {
     const [token, info] = stack.identity.requests();
     expect(token).toMatchObject({ endpoint: 'token', method: 'POST', path: '/oauth/token', origin: APP_ORIGIN() });
     expect(token.body).toMatchObject({ username: DEMO_USERS[0].email, realm: DATABASE_CONNECTION });
-    expect(info).toMatchObject({ endpoint: 'userinfo', bearer: true });
+    expect(info).toMatchObject({ endpoint: 'userinfo', params: { bearer: 'true' } });
     expect(JSON.stringify(info)).not.toContain('abc');
   });
 

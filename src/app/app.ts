@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -31,6 +31,7 @@ export class App {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   protected readonly sideMenu = inject(SideMenuService);
 
   private readonly navRef = viewChild.required(IonNav);
@@ -39,7 +40,7 @@ export class App {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
-      destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.navigation));
+      destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.injector));
       void this.startup.start().then((stop) => destroyRef.onDestroy(stop));
     });
   }

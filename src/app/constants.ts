@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BUILD_ENV } from './environment';
+import { localStackUrl } from './local-stack';
 
 export interface EndpointSettings {
   readonly auth0Domain: string;
@@ -25,12 +26,12 @@ export const PRODUCTION_ENDPOINTS: EndpointSettings = {
 /** The local provider stack (server/): backend, identity stand-in and push stand-in. */
 export const DEVELOPMENT_ENDPOINTS: EndpointSettings = {
   // With its scheme, so the identity client does not assume https.
-  auth0Domain: 'http://localhost:8102',
-  auth0ChangePasswordUrl: 'http://localhost:8102/dbconnections/change_password',
+  auth0Domain: localStackUrl('identity'),
+  auth0ChangePasswordUrl: `${localStackUrl('identity')}/dbconnections/change_password`,
   auth0ClientId: 'V3ltraMob1leC1ientDev00000000001',
-  lmsPortalUrl: 'http://localhost:8100/lms-portal.html',
+  lmsPortalUrl: `${localStackUrl('app')}/lms-portal.html`,
   veltHelpPageUrl: HELP_PAGE,
-  zemDomain: 'http://localhost:8101',
+  zemDomain: localStackUrl('backend'),
 };
 
 export function endpointsFor(env: 'dev' | 'prod'): EndpointSettings {

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import { ModalController, type IonNav } from '@ionic/angular';
 import { usageEvent, ZemService } from '../providers/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
@@ -15,6 +15,7 @@ interface ViewLike {
 export class Navigation {
   private readonly injector = inject(Injector);
   private readonly zem = inject(ZemService);
+  private readonly modals = inject(ModalController);
   private nav: IonNav | undefined;
   private readonly reportedViews = new WeakSet<object>();
   // Each opening gets its own bag, so a bag identifies the screen it was opened for.
@@ -49,6 +50,16 @@ export class Navigation {
     await this.requireNav().setPages(pages.map(([component, componentProps]) => ({ component, componentProps })));
   }
 
+  /** Presents a screen as a modal over the whole stack; resolves once it is shown. */
+  async present<P extends object>(screen: Screen<P>, params: P): Promise<void> {
+    const [component, props] = await this.ready(screen, params);
+    const modal = await this.modals.create({ component, componentProps: props });
+    await modal.present();
+    // A modal is no screen of the stack, so its page view is logged here.
+    const target = screen.pageView(props.params);
+    if (target !== undefined) void this.zem.sendLog(usageEvent('page', target));
+  }
+
   async pop(): Promise<void> {
     await this.requireNav().pop();
   }
@@ -58,6 +69,17 @@ export class Navigation {
     const nav = this.requireNav();
     const view = await nav.getByIndex(index);
     if (view) await nav.popTo(view);
+  }
+
+  /** The registry names of the screens on the stack, bottom first; screens not shown yet included. */
+  async screenNames(): Promise<string[]> {
+    const nav = this.requireNav();
+    const names: string[] = [];
+    for (let i = 0; i < (await this.length()); i++) {
+      const bag = ((await nav.getByIndex(i)) as ViewLike | undefined)?.params?.params;
+      names.push((bag && this.screenOfBag.get(bag)?.name) ?? '?');
+    }
+    return names;
   }
 
   length(): Promise<number> {

@@ -13,6 +13,8 @@ import type { LoginParams } from '../pages/login/login';
 import type { TermsParams } from '../pages/terms/terms';
 import type { ResetPasswordParams } from '../pages/reset-password/reset-password';
 import type { SettingsParams } from '../pages/settings/settings';
+import type { NotificationSettingsParams } from '../pages/notification-settings/notification-settings';
+import type { WelcomeParams } from '../pages/welcome/welcome';
 import { screen } from './screen';
 
 /**
@@ -35,6 +37,10 @@ export const SCREENS = {
   terms: screen<TermsParams>('terms', () => import('../pages/terms/terms').then((m) => m.TermsPage)),
   'reset-password': screen<ResetPasswordParams>('reset-password', () => import('../pages/reset-password/reset-password').then((m) => m.ResetPasswordPage)),
   settings: screen<SettingsParams>('settings', () => import('../pages/settings/settings').then((m) => m.SettingsPage)),
+  'notification-settings': screen<NotificationSettingsParams>('notification-settings', () =>
+    import('../pages/notification-settings/notification-settings').then((m) => m.NotificationSettingsPage),
+  ),
+  welcome: screen<WelcomeParams>('welcome', () => import('../pages/welcome/welcome').then((m) => m.WelcomePage)),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

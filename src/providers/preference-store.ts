@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { ASYNC_STORE, SYNC_STORE } from '../platform/key-value/key-value';
 
 /** Every preference key the app keeps. */
@@ -23,6 +23,9 @@ export type PreferenceKey =
 export class PreferenceStore {
   private readonly sync = inject(SYNC_STORE);
   private readonly async = inject(ASYNC_STORE);
+  private readonly writes = signal(0);
+  /** Changes with every write, so a screen showing what a preference decides can follow it. */
+  readonly revision = this.writes.asReadonly();
 
   get(key: PreferenceKey): string | undefined {
     return this.sync.getItem(key) ?? undefined;
@@ -30,11 +33,13 @@ export class PreferenceStore {
 
   set(key: PreferenceKey, value: string): void {
     this.sync.setItem(key, value);
+    this.writes.update((n) => n + 1);
     this.async.set(key, value).catch((err: unknown) => console.error(`Unable to mirror preference ${key}`, err));
   }
 
   clear(): void {
     this.sync.clear();
+    this.writes.update((n) => n + 1);
     this.async.clear().catch((err: unknown) => console.error('Unable to clear the preference mirror', err));
   }
 

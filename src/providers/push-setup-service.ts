@@ -1,13 +1,165 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import type { ToastOptions } from '@ionic/angular';
+import { Navigation } from '../app/navigation';
+import { at, StackEntry } from '../app/screen';
+import { SCREENS } from '../app/screens';
+import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
+import { DEVICE_INFO } from '../platform/device/device';
+import { PUSH_SERVICE, PushChannel, PushHandle, PushMessage, PushSettings } from '../platform/push/push';
+import { EventBus } from './event-bus';
+import { badgeCleanup, isRepeatMessage, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage, tipWeek, weeksReached } from './push-rules';
+import { SetupServices } from './setup-services';
+import { StartupSession } from './startup-session';
+import { messageOf, Workshop } from './workshop';
+import { usageEvent, ZemService } from './zem-service';
 
-/** Registration for push messages and e-mail deep links. */
+export const PUSH_CHANNEL: PushChannel = { id: 'PushPluginChannel', description: 'General Notifications', importance: 4 };
+
+export const PUSH_SETTINGS: PushSettings = {
+  android: { icon: 'veltnotif', iconColor: '#0083a9', clearNotifications: false },
+  ios: { alert: 'true', badge: 'true', sound: 'true' },
+};
+
+export const NEW_TIP_TOAST: ToastOptions = {
+  message: 'A new weekly tip is available!',
+  buttons: [{ text: 'OK', role: 'cancel' }],
+  position: 'bottom',
+  cssClass: 'velt_toast',
+  duration: 0,
+};
+
+export type TipAction = 'notification_clicked_tip' | 'email_clicked_tip';
+
+/** Registration for push messages and e-mail links, and the opening of the tip either one names. */
 @Injectable({ providedIn: 'root' })
 export class PushSetupService {
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly links = inject(DEEP_LINK_ROUTER);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly bus = inject(EventBus);
+  private readonly zem = inject(ZemService);
+  private readonly setup = inject(SetupServices);
+  private readonly session = inject(StartupSession);
+  private readonly navigation = inject(Navigation);
+
+  lastNotificationOpened: string | undefined;
+  private installed: (() => void)[] = [];
+
   /**
-   * Start-up and the "notification:register" topic call this at the moments registration is
-   * due; the push handling itself is not part of the app yet, so there is nothing to register.
+   * Runs at start-up and at every "notification:register". Each run replaces the handlers the
+   * previous one installed, so one message is handled once and one link opens one stack.
    */
   registerForPushAndDeeplinks(): void {
-    return undefined;
+    for (const undo of this.installed) undo();
+    this.installed = [];
+    this.installed.push(this.links.route([TIP_ROUTE], (match) => void this.openTip(tipFromLink(match.args), 'email_clicked_tip')));
+
+    this.push.createChannel(PUSH_CHANNEL).catch((err: unknown) => console.error('Unable to create the notification channel', messageOf(err)));
+    const handle = this.push.init(PUSH_SETTINGS);
+    this.installed.push(
+      handle.onMessage((message) => this.onMessage(handle, message)),
+      handle.onRegistration((id) => void this.zem.registerDevice(id)),
+      handle.onError((err) => {
+        console.error('Push registration failed', messageOf(err));
+        this.bus.publish('settings:push_registered', false);
+      }),
+    );
+
+    this.bus.unsubscribeAll('notification:unregister');
+    this.bus.subscribe('notification:unregister', () => {
+      handle.unregister().then(
+        () => this.zem.unRegisterDevice(),
+        (err: unknown) => {
+          console.error('Unable to unregister from push messages', messageOf(err));
+          this.bus.publish('settings:push_unregistered', false);
+        },
+      );
+    });
+    this.bus.unsubscribeAll('notification:clearbadge');
+    this.bus.subscribe('notification:clearbadge', (count) => void this.cleanUpBadge(handle, count ?? 0));
+    void this.cleanUpBadge(handle, -1);
+  }
+
+  /** A message names a tip; the same message twice in a row opens it once. */
+  openNotificationContent(message: PushMessage): void {
+    const raw = message.data['gcm.message_id'];
+    const id = typeof raw === 'string' ? raw : undefined;
+    if (isRepeatMessage(this.lastNotificationOpened, id)) return;
+    this.lastNotificationOpened = id;
+    const tip = tipFromMessage(message.data);
+    if (!tip) {
+      console.error('A push message named no readable tip');
+      return;
+    }
+    void this.openTip(tip, 'notification_clicked_tip');
+  }
+
+  /** Replaces the whole stack with the screens that lead to the tip, and the tip once its week has come. */
+  async openTip(tip: TipTarget, action: TipAction): Promise<void> {
+    const factory = this.setup.sqlStorage?.workshopFactory;
+    const stack: StackEntry[] = [
+      at(SCREENS.main, { workshopFactory: factory, enterFromMenu: true }),
+      at(SCREENS.workshop, {
+        title: 'Workshops',
+        dynamicClass: '',
+        listClasses: '',
+        nextPage: SCREENS['workshop-menu'],
+        enterFromMenu: true,
+        workshopFactory: factory,
+      }),
+    ];
+    let workshop: Workshop | undefined;
+    try {
+      workshop = await factory?.fetchWorkshop(tip.workshop_token);
+    } catch (err) {
+      console.error('Unable to read the workshop of a tip', messageOf(err));
+    }
+    const name = typeof tip.name === 'string' ? tip.name : '';
+    // A token naming no stored workshop ends the stack at the workshop list.
+    const workshopName = workshop ? workshop.name : tip.workshop_token;
+    const path = `Workshop/${workshopName}/${name}`;
+    if (workshop) {
+      stack.push(
+        at(SCREENS['workshop-menu'], { workshop, workshopFactory: factory }),
+        at(SCREENS['velt-tip'], { title: 'View Weekly Tips', workshop, workshopFactory: factory }),
+      );
+      const week = tipWeek(tip.week);
+      const reached = weeksReached(workshop.tip_start, Date.now());
+      if (week !== undefined && reached !== undefined && reached >= week) {
+        stack.push(
+          at(SCREENS.content, {
+            ...tip,
+            title: 'Weekly Tip and To Do',
+            subtitle: workshopName,
+            path,
+            template: typeof tip.template === 'string' ? tip.template : '',
+            ...(action === 'notification_clicked_tip' ? { toast: NEW_TIP_TOAST } : {}),
+          }),
+        );
+      }
+    }
+    if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));
+    this.session.openedNotification = true;
+    await this.navigation.setStack(stack);
+  }
+
+  private onMessage(handle: PushHandle, message: PushMessage): void {
+    if (this.session.inBackground) {
+      this.session.clearBadgeOnResume = true;
+    } else {
+      handle.setBadge(0).catch((err: unknown) => console.error('Unable to set the badge', messageOf(err)));
+    }
+    this.openNotificationContent(message);
+    handle.finish(message).catch((err: unknown) => console.error('Unable to finish a push message', messageOf(err)));
+  }
+
+  private async cleanUpBadge(handle: PushHandle, count: 0 | -1): Promise<void> {
+    try {
+      const rule = badgeCleanup(this.device.platform(), await this.device.androidMajorVersion(), count);
+      if (rule.kind === 'clear-tray') await handle.clearTray();
+      else await handle.setBadge(rule.count);
+    } catch (err) {
+      console.error('Unable to clean up the badge', messageOf(err));
+    }
   }
 }

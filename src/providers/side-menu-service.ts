@@ -1,11 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
-import { Constants } from '../app/constants';
 import { Navigation } from '../app/navigation';
-import { registeredScreen } from '../app/optional-screen';
 import { SCREENS } from '../app/screens';
-import { EXTERNAL_BROWSER } from '../platform/browser/browser';
-import { HELP_BROWSER_OPTIONS } from './help-page';
+import { HelpPage } from './help-page';
 import { SetupServices } from './setup-services';
 import { UserPermissions } from './zem-service';
 
@@ -15,9 +11,7 @@ export class SideMenuService {
   private readonly navigation = inject(Navigation);
   private readonly setup = inject(SetupServices);
   private readonly permissions = inject(UserPermissions);
-  private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly constants = inject(Constants);
-  private readonly modals = inject(ModalController);
+  private readonly helpPage = inject(HelpPage);
 
   /** Whether the "eLearning" entry shows; taken again from the stored record each time the menu is drawn. */
   readonly showsLearning = signal(true);
@@ -57,19 +51,12 @@ export class SideMenuService {
     return this.navigation.open(SCREENS.content, { title: 'About Veltra', enterFromMenu: true, template: 'about' });
   }
 
-  async welcome(): Promise<void> {
-    const screen = registeredScreen('welcome');
-    if (!screen) {
-      console.log('The intro is not available yet');
-      return;
-    }
-    const component = await screen.load();
-    const modal = await this.modals.create({ component, componentProps: { params: {} } });
-    await modal.present();
+  welcome(): Promise<void> {
+    return this.navigation.present(SCREENS.welcome, {});
   }
 
   help(): void {
-    this.browser.openInApp(this.constants.veltHelpPageUrl, '_blank', HELP_BROWSER_OPTIONS);
+    this.helpPage.open();
   }
 
   settings(): Promise<void> {

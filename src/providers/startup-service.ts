@@ -10,6 +10,7 @@ import { PreferenceStore } from './preference-store';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from './setup-services';
 import { SqlStorage } from './sql-storage';
+import { StartupSession } from './startup-session';
 import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
 import { messageOf } from './workshop';
 import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
@@ -33,11 +34,9 @@ export class StartupService {
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
 
+  private readonly session = inject(StartupSession);
+
   sqlStorage: SqlStorage | undefined;
-  /** Set once a push message or link has put a tip's stack in place; start-up then leaves it. */
-  openedNotification = false;
-  inBackground = false;
-  clearBadgeOnResume = false;
   private loadingInterval: ReturnType<typeof setInterval> | undefined;
 
   /** Runs the start-up; returns what undoes its subscriptions and timers. */
@@ -46,7 +45,7 @@ export class StartupService {
     await this.lifecycle.ready();
     teardown.push(this.bus.subscribe('notification:register', () => this.push.registerForPushAndDeeplinks()));
     if (this.lifecycle.isNativeApp()) {
-      teardown.push(this.lifecycle.onPause(() => (this.inBackground = true)));
+      teardown.push(this.lifecycle.onPause(() => (this.session.inBackground = true)));
       teardown.push(this.lifecycle.onResume(() => this.onResume()));
     }
     this.auth.handleAuthentication();
@@ -102,7 +101,7 @@ export class StartupService {
   }
 
   beginApp(): void {
-    if (!this.openedNotification) void this.goHome();
+    if (!this.session.openedNotification) void this.goHome();
   }
 
   async goHome(): Promise<void> {
@@ -115,10 +114,10 @@ export class StartupService {
   }
 
   private onResume(): void {
-    this.inBackground = false;
-    if (this.clearBadgeOnResume) {
+    this.session.inBackground = false;
+    if (this.session.clearBadgeOnResume) {
       this.bus.publish('notification:clearbadge', 0);
-      this.clearBadgeOnResume = false;
+      this.session.clearBadgeOnResume = false;
     } else {
       this.bus.publish('notification:clearbadge', -1);
     }

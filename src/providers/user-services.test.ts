@@ -7,7 +7,7 @@ import { UserServices } from './user-services';
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack({ appPort: 0, backendPort: 0, webRoot: '/nonexistent' });
+  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: '/nonexistent' });
 });
 afterAll(() => stack.close());
 beforeEach(() => stack.identity.reset());

@@ -18,9 +18,13 @@ export class FakeDevice implements DeviceInfo {
     public serial: string | undefined = undefined,
     public id = 'install-1234',
     public name: PlatformName = 'android',
+    public androidMajor: number | undefined = undefined,
   ) {}
   platform(): PlatformName {
     return this.name;
+  }
+  async androidMajorVersion(): Promise<number | undefined> {
+    return this.androidMajor;
   }
   async serialNumber(): Promise<string | undefined> {
     return this.serial;

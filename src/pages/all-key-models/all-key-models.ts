@@ -1,7 +1,24 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { PageViewParams } from '../../app/nav-params';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
+import { stackPosition } from '../../app/stack-position';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { GatheredKeyModel, gatherKeyModels } from './key-model-order';
 
 /** `enterFromMenu` places the menu button by being present. */
 export interface AllKeyModelsParams extends PageViewParams {
@@ -10,13 +27,83 @@ export interface AllKeyModelsParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;
 }
 
+export const REFRESH_MS = 5000;
+
 /** The key models of every available workshop, sorted by name and kept current. */
 @Component({
   selector: 'page-all-key-models',
   templateUrl: './all-key-models.html',
   styleUrl: './all-key-models.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    KeyboardScroll,
+  ],
 })
-export class AllKeyModelsPage {
+export class AllKeyModelsPage implements OnInit, OnDestroy {
   readonly params = input.required<AllKeyModelsParams>();
+
+  private readonly navigation = inject(Navigation);
+  protected readonly position = stackPosition();
+  protected title = '';
+  protected hasMenuButton = false;
+  protected readonly models = signal<readonly GatheredKeyModel[]>([]);
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private gone = false;
+
+  ngOnInit(): void {
+    const bag = this.params();
+    this.title = typeof bag.title === 'string' ? bag.title : '';
+    this.hasMenuButton = 'enterFromMenu' in bag;
+  }
+
+  ionViewWillEnter(): void {
+    void this.position.refresh();
+    const factory = this.params().workshopFactory;
+    this.stopTimer();
+    void this.refresh(factory);
+    this.timer = setInterval(() => void this.refresh(factory), REFRESH_MS);
+  }
+
+  ionViewDidLeave(): void {
+    this.stopTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+    this.stopTimer();
+  }
+
+  protected open(model: GatheredKeyModel): void {
+    void this.navigation.open(SCREENS.content, {
+      title: 'Key Model and Skill',
+      path: 'Key Model and Skills/' + model.name,
+      subtitle: model.workshop_name,
+      template: model.template,
+    });
+  }
+
+  private async refresh(factory: WorkshopFactory | undefined): Promise<void> {
+    if (!factory) return;
+    const started = performance.now();
+    const workshops = await factory.fetchAll();
+    // A failed read leaves the list as it was; an answer for a screen already gone is dropped.
+    if (workshops === undefined || this.gone) return;
+    this.models.set(gatherKeyModels(workshops));
+    performance.measure('veltra:all-key-models:refresh', { start: started, end: performance.now() });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
 }

@@ -1,17 +1,59 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Constants } from '../../app/constants';
 import { PageViewParams } from '../../app/nav-params';
+import { stackPosition } from '../../app/stack-position';
+import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
+import { SECURE_STORE } from '../../platform/secure-store/secure-store';
+import { usageEvent, ZemService } from '../../providers/zem-service';
+
 export interface ElearningParams extends PageViewParams {
   enterFromMenu?: boolean;
 }
+
+export const CREDENTIAL_STORE = 'velt_store';
+export const CREDENTIAL_RECORD = 'loginInfo';
+export const PORTAL_TARGET = '_system';
+export const PORTAL_OPTIONS = 'location=yes,EnableViewPortScale=yes,closebuttoncaption=Done,transitionstyle=crossdissolve';
 
 /** The way to the eLearning portal. */
 @Component({
   selector: 'page-elearning',
   templateUrl: './elearning.html',
   styleUrl: './elearning.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonButton],
 })
-export class ElearningPage {
+export class ElearningPage implements OnInit, OnDestroy {
   readonly params = input.required<ElearningParams>();
+
+  private readonly secureStore = inject(SECURE_STORE);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly constants = inject(Constants);
+  private readonly zem = inject(ZemService);
+  protected readonly position = stackPosition();
+  protected readonly has_storage = signal(false);
+  private gone = false;
+
+  ngOnInit(): void {
+    this.has_storage.set(false);
+    this.secureStore.get(CREDENTIAL_STORE, CREDENTIAL_RECORD).then(
+      (record) => {
+        if (!this.gone) this.has_storage.set(record !== undefined);
+      },
+      (err: unknown) => console.error('No stored credentials for the portal', err),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void this.position.refresh();
+  }
+
+  ngOnDestroy(): void {
+    this.gone = true;
+  }
+
+  protected openPortal(): void {
+    this.browser.openSystem(this.constants.lmsPortalUrl, PORTAL_TARGET, PORTAL_OPTIONS);
+    void this.zem.sendLog(usageEvent('page', 'eLearning/eLearning Portal'));
+  }
 }

@@ -1,17 +1,79 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { PageViewParams } from '../../app/nav-params';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
+import { stackPosition } from '../../app/stack-position';
+import type { ContentParams } from '../content/content';
+
 export interface LeaderOfLeadersMenuParams extends PageViewParams {
   enterFromMenu?: boolean;
 }
+
+const SUBTITLE = 'Rarezu ri Rozudad';
+
+/** The two topics of this menu, each a shared fragment. */
+export const TOPICS: readonly (ContentParams & { entry: string })[] = [
+  {
+    entry: 'Rarezu ri Rozudad Tip Card',
+    title: 'Tip Card',
+    path: 'Rarezu Ri Rozudad Tip Card',
+    subtitle: SUBTITLE,
+    template: 'lol-tipcard',
+  },
+  {
+    entry: 'Post Workshop Questions',
+    title: 'Post Workshop Questions',
+    path: 'Rarezu Ri Rozudad Post Workshop Questions',
+    subtitle: SUBTITLE,
+    template: 'lol-post-workshop-questions',
+  },
+];
 
 /** The material for managers whose leaders attend the series. */
 @Component({
   selector: 'page-leader-of-leaders-menu',
   templateUrl: './leader-of-leaders-menu.html',
   styleUrl: './leader-of-leaders-menu.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+  ],
 })
 export class LeaderOfLeadersMenuPage {
   readonly params = input.required<LeaderOfLeadersMenuParams>();
+
+  private readonly navigation = inject(Navigation);
+  protected readonly position = stackPosition();
+  protected readonly topics = TOPICS;
+
+  ionViewWillEnter(): void {
+    void this.position.refresh();
+  }
+
+  protected open(topic: (typeof TOPICS)[number]): void {
+    const { title, path, subtitle, template } = topic;
+    void this.navigation.open(SCREENS.content, { title, path, subtitle, template });
+  }
 }

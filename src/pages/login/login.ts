@@ -12,7 +12,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
@@ -48,7 +47,6 @@ export class LoginPage {
   protected readonly auth = inject(AuthService);
   private readonly setup = inject(SetupServices);
   private readonly navigation = inject(Navigation);
-  private readonly modals = inject(ModalController);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -62,10 +60,8 @@ export class LoginPage {
     this.terms.update((accepted) => !accepted);
   }
 
-  async viewTC(): Promise<void> {
-    const component = await SCREENS.terms.load();
-    const modal = await this.modals.create({ component, componentProps: { params: {} } });
-    await modal.present();
+  viewTC(): Promise<void> {
+    return this.navigation.present(SCREENS.terms, {});
   }
 
   resetPw(): Promise<void> {

@@ -1,7 +1,26 @@
-import { Component, OnInit, inject, input } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
 import { PageViewParams } from '../../app/nav-params';
+import { Navigation } from '../../app/navigation';
+import type { Screen } from '../../app/screen';
+import { SCREENS } from '../../app/screens';
+import { stackPosition } from '../../app/stack-position';
+import { HelpPage } from '../../providers/help-page';
+import { PreferenceStore } from '../../providers/preference-store';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { UserPermissions } from '../../providers/zem-service';
 
 export interface MainParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;
@@ -14,14 +33,79 @@ export interface MainParams extends PageViewParams {
   selector: 'page-main',
   templateUrl: './main.html',
   styleUrl: './main.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class MainPage implements OnInit {
   readonly params = input.required<MainParams>();
 
   private readonly menu = inject(MenuController);
+  private readonly navigation = inject(Navigation);
+  private readonly permissions = inject(UserPermissions);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly helpPage = inject(HelpPage);
+  protected readonly position = stackPosition();
+  private readonly entries = signal(0);
 
   ngOnInit(): void {
     void this.menu.enable(true, 'main');
+    if (this.params().showWelcome === true) void this.presentWelcome();
+  }
+
+  ionViewWillEnter(): void {
+    this.entries.update((n) => n + 1);
+    void this.position.refresh();
+  }
+
+  /** Asked at every refresh of the display; a new stored user record or a new entry refreshes it. */
+  protected showsElearning(): boolean {
+    this.prefs.revision();
+    this.entries();
+    return this.permissions.hasLmsAccess();
+  }
+
+  protected openWorkshops(): void {
+    void this.navigation.open(SCREENS.workshop, {
+      title: 'Workshops',
+      path: 'Workshops',
+      dynamicClass: '',
+      listClasses: '',
+      nextPage: SCREENS['workshop-menu'],
+      workshopFactory: this.params().workshopFactory,
+    });
+  }
+
+  protected openKeyModels(): void {
+    void this.navigation.open(SCREENS['all-key-models'], {
+      title: 'Key Models and Skills',
+      path: 'Key Models and Skills',
+      workshopFactory: this.params().workshopFactory,
+    });
+  }
+
+  protected openElearning(): void {
+    void this.navigation.open(SCREENS.elearning, { title: 'eLearning', path: 'eLearning' });
+  }
+
+  protected openLeaderOfLeaders(): void {
+    void this.navigation.open(SCREENS['leader-of-leaders-menu'], { title: 'Rarezu ri Rozudad', path: 'Rarezu ri Rozudad' });
+  }
+
+  protected openAbout(): void {
+    void this.navigation.open(SCREENS.content, { title: 'About Veltra', path: 'About Veltra', template: 'about' });
+  }
+
+  protected openHelp(): void {
+    this.helpPage.open();
+  }
+
+  private async presentWelcome(): Promise<void> {
+    // The welcome screen joins the registry with the notification screens; until then there is none.
+    const welcome = (SCREENS as Partial<Record<string, Screen<object>>>)['welcome'];
+    if (!welcome) return;
+    try {
+      await this.navigation.present(welcome, {});
+    } catch (err) {
+      console.error('Unable to present the welcome screen', err);
+    }
   }
 }

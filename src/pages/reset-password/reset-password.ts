@@ -11,10 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Constants } from '../../app/constants';
 import { PageViewParams } from '../../app/nav-params';
-import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
-import { HELP_BROWSER_OPTIONS } from '../../providers/help-page';
+import { HelpPage } from '../../providers/help-page';
 import { Toasts } from '../../providers/toasts';
 import { UserServices } from '../../providers/user-services';
 import { messageOf } from '../../providers/workshop';
@@ -33,8 +31,7 @@ export class ResetPasswordPage {
 
   private readonly users = inject(UserServices);
   private readonly toasts = inject(Toasts);
-  private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly constants = inject(Constants);
+  private readonly helpPage = inject(HelpPage);
 
   readonly email = signal('');
 
@@ -54,6 +51,6 @@ export class ResetPasswordPage {
   }
 
   onClickHelp(): void {
-    this.browser.openInApp(this.constants.veltHelpPageUrl, '_blank', HELP_BROWSER_OPTIONS);
+    this.helpPage.open();
   }
 }

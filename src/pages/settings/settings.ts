@@ -19,7 +19,7 @@ import { calendarOutline, chevronForward, exitOutline, informationCircleOutline,
 import { Constants } from '../../app/constants';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { registeredScreen } from '../../app/optional-screen';
+import { SCREENS } from '../../app/screens';
 import { stackPosition } from '../../app/stack-position';
 import { SignOutService } from '../../providers/sign-out-service';
 import { PreferenceStore } from '../../providers/preference-store';
@@ -107,10 +107,8 @@ export class SettingsPage implements OnInit {
     }
   }
 
-  async onNotificationsClick(): Promise<void> {
-    const screen = registeredScreen('notification-settings');
-    if (screen) await this.navigation.open(screen, {});
-    else console.log('The notification settings are not available yet');
+  onNotificationsClick(): Promise<void> {
+    return this.navigation.open(SCREENS['notification-settings'], {});
   }
 
   async logout(): Promise<void> {

@@ -1,7 +1,12 @@
-import { Provider } from '@angular/core';
+import { DOCUMENT, Provider, inject } from '@angular/core';
+import { runsNative } from '../runtime';
+import { CapacitorDeepLinkRouter } from './capacitor-deep-link-router';
 import { DEEP_LINK_ROUTER } from './deep-links';
-import { StandInDeepLinkRouter } from './stand-in-deep-link-router';
+import { WebDeepLinkRouter } from './web-deep-link-router';
 
 export function provideDeepLinks(): Provider {
-  return { provide: DEEP_LINK_ROUTER, useFactory: () => new StandInDeepLinkRouter() };
+  return {
+    provide: DEEP_LINK_ROUTER,
+    useFactory: () => (runsNative() ? new CapacitorDeepLinkRouter() : new WebDeepLinkRouter(inject(DOCUMENT).defaultView as Window)),
+  };
 }

@@ -9,6 +9,12 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     return name === 'ios' || name === 'android' ? name : 'web';
   }
 
+  async androidMajorVersion(): Promise<number | undefined> {
+    if (this.platform() !== 'android') return undefined;
+    const major = Number.parseInt((await Device.getInfo()).osVersion, 10);
+    return Number.isFinite(major) ? major : undefined;
+  }
+
   async serialNumber(): Promise<string | undefined> {
     return undefined;
   }

@@ -17,6 +17,10 @@ export class WebDeviceInfo implements DeviceInfo {
     return this.platformName;
   }
 
+  async androidMajorVersion(): Promise<number | undefined> {
+    return undefined;
+  }
+
   async serialNumber(): Promise<string | undefined> {
     return undefined;
   }

@@ -1,12 +1,15 @@
 import { clear, createStore, entries, set, UseStore } from 'idb-keyval';
 import { ASYNC_STORE_NAME, AsyncKeyValueStore } from './key-value';
 
+/** The object store inside the asynchronous store's IndexedDB database. */
+export const KEY_VALUE_STORE_NAME = 'keyvaluepairs';
+
 /** The asynchronous store as an IndexedDB database of its own name. */
 export class IdbKeyValueStore implements AsyncKeyValueStore {
   private readonly store: UseStore;
 
   constructor(name = ASYNC_STORE_NAME) {
-    this.store = createStore(name, 'keyvaluepairs');
+    this.store = createStore(name, KEY_VALUE_STORE_NAME);
   }
 
   set(key: string, value: string): Promise<void> {

@@ -1,11 +1,21 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { BUILD_ENV } from '../../app/environment';
+import { localStackUrl } from '../../app/local-stack';
+import { DEVICE_INFO } from '../device/device';
 import { runsNative } from '../runtime';
+import { CapacitorPushService } from './capacitor-push-service';
 import { PUSH_SERVICE } from './push';
 import { StandInPushService } from './stand-in-push-service';
+import { WebPushStandIn } from './web-push-stand-in';
 
+/** Phones use their push service; a development web build listens to the local stack's stand-in. */
 export function providePush(): Provider {
   return {
     provide: PUSH_SERVICE,
-    useFactory: () => new StandInPushService(runsNative() ? 'in this build of the phone app' : 'in this browser'),
+    useFactory: () => {
+      if (runsNative()) return new CapacitorPushService();
+      if (BUILD_ENV === 'dev') return new WebPushStandIn(localStackUrl('push'), inject(DEVICE_INFO));
+      return new StandInPushService('in this browser');
+    },
   };
 }

@@ -1,42 +1,25 @@
 import { notAvailable } from '../runtime';
-import { PushMessage, PushService } from './push';
+import { PushHandle, PushService } from './push';
 
-/** Where no push service runs yet: every request fails, saying so; no message ever arrives. */
+/** Where no push service runs: every request fails, saying so; no message ever arrives. */
 export class StandInPushService implements PushService {
   constructor(private readonly where: string) {}
 
-  register(): Promise<void> {
+  createChannel(): Promise<void> {
     return Promise.reject(this.error());
   }
 
-  unregister(): Promise<void> {
-    return Promise.reject(this.error());
-  }
-
-  onRegistration(handler: (token: string) => void): () => void {
-    void handler;
-    return () => undefined;
-  }
-
-  onError(handler: (error: unknown) => void): () => void {
-    void handler;
-    return () => undefined;
-  }
-
-  onMessage(handler: (message: PushMessage) => void): () => void {
-    void handler;
-    return () => undefined;
-  }
-
-  setBadge(): Promise<void> {
-    return Promise.reject(this.error());
-  }
-
-  clearTray(): Promise<void> {
-    return Promise.reject(this.error());
+  init(): PushHandle {
+    const fail = () => Promise.reject(this.error());
+    const none = () => () => undefined;
+    return { onMessage: none, onRegistration: none, onError: none, setBadge: fail, clearTray: fail, finish: fail, unregister: fail };
   }
 
   permissionGranted(): Promise<boolean> {
+    return Promise.reject(this.error());
+  }
+
+  openAppSettings(): Promise<void> {
     return Promise.reject(this.error());
   }
 

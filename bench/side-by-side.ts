@@ -1,0 +1,268 @@
+// Start-up of the release build beside the bare reference shell, interleaved in one run, so
+// each figure is a ratio that survives a noisy machine. Run with `npm run bench`.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/browser';
+import { createAppServer } from '../server/app-server';
+import { PRODUCTION_ENDPOINTS } from '../src/app/constants';
+import { seedDemoUsers } from '../server/demo-users';
+
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
+const THROTTLED_ROUNDS = Number(process.env['BENCH_THROTTLED_ROUNDS'] ?? 5);
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const BASELINE_SOURCE = resolve(REPO, '../shared/baseline-shell');
+const WORK = join(tmpdir(), 'veltra-bench');
+
+interface Subject {
+  name: string;
+  root: string;
+  url: string;
+  /** The first screen's element; its title must be visible. */
+  screen: string;
+  splash?: string;
+}
+
+interface Sample {
+  firstScreen: number;
+  requests: number;
+  bytes: number;
+  jsRaw: number;
+  jsGzip: number;
+  longTasks: number;
+  longTaskMs: number;
+}
+
+function run(cmd: string, args: string[], cwd: string): void {
+  execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+}
+
+function treeHash(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (d: string) => {
+    for (const name of readdirSync(d).sort()) {
+      if (name === 'node_modules' || name === 'dist' || name === '.angular') continue;
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else hash.update(p.slice(dir.length)).update(readFileSync(p));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Builds the reference shell in a folder of its own (never in place), once per version of it. */
+function buildBaseline(): string {
+  const dir = join(WORK, `baseline-${treeHash(BASELINE_SOURCE)}`);
+  const out = join(dir, 'dist/app/browser');
+  if (existsSync(join(out, 'index.html'))) return out;
+  console.log('building the reference shell...');
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(BASELINE_SOURCE, dir, { recursive: true });
+  execFileSync('chmod', ['-R', 'u+w', dir]);
+  run('npm', ['ci', '--no-audit', '--no-fund'], dir);
+  run('npx', ['ng', 'build'], dir);
+  return out;
+}
+
+/** The app's release build, in its own output folder so dist/ stays as the tests left it. */
+function buildApp(): string {
+  const out = join(WORK, 'app');
+  console.log('building the app (release)...');
+  run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], REPO);
+  return join(out, 'browser');
+}
+
+/** Answers the provider's backend inside the browser, below the page, so the HTTP cache stays on. */
+async function answerBackend(cdp: CDPSession): Promise<void> {
+  const alex = seedDemoUsers(new Date()).find((u) => u.email === 'alex.rivera@demo.veltra.example');
+  if (!alex) throw new Error('demo user alex is not seeded');
+  const cors = [
+    { name: 'Access-Control-Allow-Origin', value: 'http://localhost:8100' },
+    { name: 'Access-Control-Allow-Headers', value: 'Accept, Content-Type' },
+    { name: 'Access-Control-Allow-Methods', value: 'GET, POST' },
+  ];
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${PRODUCTION_ENDPOINTS.zemDomain}/*` }] });
+  cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; method: string } }) => {
+    const { requestId, request } = event;
+    if (request.method === 'OPTIONS') {
+      void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: cors });
+      return;
+    }
+    const body = /\/meta$/.test(request.url) ? alex.meta : {};
+    void cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [...cors, { name: 'Content-Type', value: 'application/json' }],
+      body: Buffer.from(JSON.stringify(body)).toString('base64'),
+    });
+  });
+}
+
+/** Records, per frame, when the first screen is painted: its element and title shown, the splash gone. */
+function watchFirstScreen({ screen, splash }: { screen: string; splash?: string }): void {
+  const w = window as unknown as { __bench: { firstScreen?: number; longTasks: { start: number; duration: number }[] } };
+  w.__bench = { longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const shown = (el: Element | null) => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const frame = () => {
+    const page = document.querySelector(screen);
+    const ready =
+      page !== null &&
+      !page.classList.contains('ion-page-invisible') &&
+      shown(page.querySelector('ion-title')) &&
+      (splash === undefined || document.querySelector(splash) === null);
+    if (ready) w.__bench.firstScreen = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boolean; throttle?: number }): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (opts.throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+    await answerBackend(cdp);
+    if (opts.signedIn) {
+      await page.addInitScript(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
+    }
+    // The bundler that runs this file names functions through a helper the page does not have.
+    const arg = JSON.stringify({ screen: subject.screen, splash: subject.splash });
+    await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstScreen.toString()})(${arg});` });
+    await page.goto(subject.url);
+    await page.waitForFunction(() => (window as unknown as { __bench: { firstScreen?: number } }).__bench.firstScreen !== undefined, null, {
+      timeout: 30000,
+    });
+    return await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { firstScreen: number; longTasks: { start: number; duration: number }[] } }).__bench;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const before = entries.filter((e) => e.responseEnd <= b.firstScreen);
+      const scripts = before.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+      const tasks = b.longTasks.filter((t) => t.start < b.firstScreen);
+      return {
+        firstScreen: b.firstScreen,
+        requests: before.length,
+        bytes: before.reduce((n, e) => n + e.decodedBodySize, 0),
+        jsRaw: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
+        // Filled in from the files on disk: the static server does not compress.
+        jsGzip: 0,
+        jsFiles: scripts.map((e) => new URL(e.name).pathname),
+        longTasks: tasks.length,
+        longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
+      };
+    }).then((s) => {
+      const gz = s.jsFiles.reduce((n, f) => n + gzipSync(readFileSync(join(subject.root, f)), { level: 9 }).length, 0);
+      return { ...s, jsGzip: gz };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+type Runner = () => Promise<Sample>;
+
+/** Interleaves the two in A B B A order, so drift of the machine hits both alike. */
+async function interleaved(rounds: number, a: Runner, b: Runner): Promise<[Sample[], Sample[]]> {
+  const as: Sample[] = [];
+  const bs: Sample[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  return [as, bs];
+}
+
+function report(title: string, app: Sample[], base: Sample[], rows: [string, keyof Sample, (n: number) => string][]): void {
+  console.log(`\n${title} (${app.length} rounds, medians)`);
+  console.log('| measure | app | reference shell | ratio |');
+  console.log('| --- | ---: | ---: | ---: |');
+  for (const [label, key, fmt] of rows) {
+    const x = median(app.map((s) => s[key]));
+    const y = median(base.map((s) => s[key]));
+    console.log(`| ${label} | ${fmt(x)} | ${fmt(y)} | ${y === 0 ? '-' : (x / y).toFixed(2) + 'x'} |`);
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const count = (n: number) => n.toFixed(0);
+const ROWS: [string, keyof Sample, (n: number) => string][] = [
+  ['first screen painted', 'firstScreen', ms],
+  ['JavaScript before it, raw', 'jsRaw', kib],
+  ['JavaScript before it, gzip', 'jsGzip', kib],
+  ['requests before it', 'requests', count],
+  ['bytes before it', 'bytes', kib],
+  ['long tasks before it', 'longTasks', count],
+  ['long-task time before it', 'longTaskMs', ms],
+];
+
+async function main(): Promise<void> {
+  const baselineRoot = buildBaseline();
+  const appRoot = buildApp();
+  // One static server implementation for both; the app keeps its own origin, as the backend allows it.
+  const appServer = await createAppServer({ webRoot: appRoot });
+  const baseServer = await createAppServer({ webRoot: baselineRoot });
+  await appServer.listen({ port: 8100, host: 'localhost' });
+  await baseServer.listen({ port: 0, host: 'localhost' });
+  const basePort = (baseServer.server.address() as { port: number }).port;
+  const app: Subject = { name: 'app', root: appRoot, url: 'http://localhost:8100/', screen: 'page-pre-login', splash: '#velt-splash' };
+  const home: Subject = { ...app, screen: 'page-main' };
+  const base: Subject = { name: 'reference', root: baselineRoot, url: `http://localhost:${basePort}/`, screen: 'app-home' };
+  const browser = await launchChromium();
+  try {
+    await sample(browser, app, {});
+    await sample(browser, base, {});
+    const [a1, b1] = await interleaved(ROUNDS, () => sample(browser, app, {}), () => sample(browser, base, {}));
+    report('First launch: app pre-login screen vs reference home', a1, b1, ROWS);
+    const [a2, b2] = await interleaved(ROUNDS, () => sample(browser, home, { signedIn: true }), () => sample(browser, base, {}));
+    report('Signed-in start: app home menu vs reference home', a2, b2, ROWS.slice(0, 1).concat(ROWS.slice(5)));
+    const [a3, b3] = await interleaved(
+      THROTTLED_ROUNDS,
+      () => sample(browser, app, { throttle: 4 }),
+      () => sample(browser, base, { throttle: 4 }),
+    );
+    report('First launch, CPU throttled 4x', a3, b3, ROWS.slice(0, 1).concat(ROWS.slice(5)));
+    const [a4, b4] = await interleaved(
+      THROTTLED_ROUNDS,
+      () => sample(browser, home, { signedIn: true, throttle: 4 }),
+      () => sample(browser, base, { throttle: 4 }),
+    );
+    report('Signed-in start, CPU throttled 4x', a4, b4, ROWS.slice(0, 1).concat(ROWS.slice(5)));
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baseServer.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

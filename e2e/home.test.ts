@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USERS } from '../server/demo-users';
+import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { backend, DEMO, openApp, pauseAndResume, stackScreens } from './support';
+
+const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
+const HELP_OPTIONS =
+  'location=yes,shouldPauseOnSuspend=yes,EnableViewPortScale=yes,closebuttoncaption=Done,transitionstyle=coververtical';
+
+const user = (email: string) => {
+  const seed = DEMO_USERS.find((u) => u.email === email);
+  if (!seed) throw new Error(`no demo user ${email}`);
+  return seed;
+};
+
+const home = (page: Page) => page.locator('page-main');
+
+async function signIn(email: string, opts: { viewport?: { width: number; height: number }; query?: string; stored?: Record<string, string> } = {}) {
+  const session = await openApp({ stored: { email, ...opts.stored }, viewport: opts.viewport, query: opts.query });
+  await home(session.page).locator('ion-item').first().waitFor();
+  await session.page.waitForTimeout(300); // page transition
+  return session;
+}
+
+function entries(page: Page): Promise<{ title: string; glyph: string; detail: boolean }[]> {
+  return home(page)
+    .locator('ion-list > ion-item')
+    .evaluateAll((items) =>
+      items.map((item) => ({
+        title: (item.querySelector('ion-label') as HTMLElement).innerText,
+        glyph: [...(item.querySelector('.velt-icon') as HTMLElement).classList].filter((c) => c !== 'velt-icon').join(' '),
+        // The forward arrow lives in the item's shadow root.
+        detail: !!item.shadowRoot?.querySelector('.item-detail-icon'),
+      })),
+    );
+}
+
+const SIX = [
+  { title: 'Workshops', glyph: 'velt-workshop', detail: true },
+  { title: 'Key Models and Skills', glyph: 'velt-key-models', detail: true },
+  { title: 'eLearning', glyph: 'velt-e-learning', detail: true },
+  { title: 'Rarezu ri Rozudad', glyph: 'velt-leader', detail: true },
+  { title: 'About Veltra', glyph: 'velt-logo-symbol', detail: true },
+  { title: 'Help and Support', glyph: 'velt-help', detail: false },
+];
+
+async function pageEvents(): Promise<string[]> {
+  return (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
+}
+
+describe('home menu', () => {
+  it('a stored user lands on the logo and six entries with their glyphs; only help has no arrow', async () => {
+    const { page } = await signIn(DEMO.alex.email);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect(await home(page).locator('ion-title').innerText()).toBe('Veltra');
+    expect(await home(page).locator('.main_logo.small img').getAttribute('alt')).toBe('Veltra');
+    expect(await entries(page)).toEqual(SIX);
+    // The side menu is enabled, and the home menu is the root: the menu button shows, no back arrow.
+    await expect.poll(() => home(page).locator('ion-menu-button').isVisible()).toBe(true);
+    expect(await home(page).locator('ion-back-button').isVisible()).toBe(false);
+    await expect.poll(pageEvents).toEqual(['Main Menu']);
+  });
+
+  it.each([
+    ['"canUseLms" in the list', true, user('alex.rivera@demo.veltra.example').email],
+    ['an empty list', true, user('sam.future@demo.veltra.example').email],
+    ['no list', true, user('jo.nodates@demo.veltra.example').email],
+    ['a list without "canUseLms"', false, user('lee.nolms@demo.veltra.example').email],
+  ])('with %s in the stored record the eLearning entry is shown: %s', async (_label, shown, email) => {
+    const { page } = await signIn(email);
+    const titles = (await entries(page)).map((e) => e.title);
+    expect(titles).toEqual(SIX.map((e) => e.title).filter((t) => shown || t !== 'eLearning'));
+  });
+
+  it('with no stored user record at all the eLearning entry shows', async () => {
+    await backend.behave('meta', 'fail');
+    const { page } = await signIn(DEMO.alex.email);
+    expect(await page.evaluate(() => localStorage.getItem('user_meta'))).toBeNull();
+    expect((await entries(page)).map((e) => e.title)).toEqual(SIX.map((e) => e.title));
+  });
+
+  it('the eLearning entry follows a new stored user record while the home menu is shown', async () => {
+    // The record of an earlier run still grants the portal; the backend's current one does not.
+    await backend.behave('meta', 'fail', 1);
+    const { page } = await signIn(user('lee.nolms@demo.veltra.example').email, {
+      query: '?shell=standin',
+      stored: { user_meta: JSON.stringify({ valid_user: 1, permissions: ['canUseLms'] }) },
+    });
+    expect((await entries(page)).map((e) => e.title)).toContain('eLearning');
+    await pauseAndResume(page);
+    await expect.poll(async () => (await entries(page)).map((e) => e.title)).not.toContain('eLearning');
+    expect(await entries(page)).toHaveLength(5);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+  });
+
+  it.each([
+    ['Workshops', 'page-workshop', 'Workshops', 'Workshops'],
+    ['Key Models and Skills', 'page-all-key-models', 'Key Models and Skills', 'Key Models and Skills'],
+    ['eLearning', 'page-elearning', 'eLearning', 'eLearning'],
+    ['Rarezu ri Rozudad', 'page-leader-of-leaders-menu', 'Rarezu Ri Rozudad', 'Rarezu ri Rozudad'],
+    ['About Veltra', 'page-content', 'About Veltra', 'About Veltra'],
+  ])('"%s" pushes %s titled "%s" with the back arrow alone, logged as "%s"', async (entry, tag, title, target) => {
+    const { page } = await signIn(DEMO.alex.email);
+    await home(page).locator('ion-item', { hasText: entry }).click();
+    const screen = page.locator(tag);
+    await screen.locator('ion-title').waitFor();
+    await page.waitForTimeout(400);
+    expect(await stackScreens(page)).toEqual(['page-main', tag]);
+    expect(await screen.locator('ion-title').innerText()).toBe(title);
+    expect(await screen.locator('ion-back-button').isVisible()).toBe(true);
+    expect(await screen.locator('ion-menu-button:visible').count()).toBe(0);
+    await expect.poll(pageEvents).toEqual(['Main Menu', target]);
+    // Back on the home menu: no second page view of it.
+    await screen.locator('ion-back-button').click();
+    await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
+    await page.waitForTimeout(300);
+    expect(await pageEvents()).toEqual(['Main Menu', target]);
+  });
+
+  it('"Help and Support" hands the help page to the in-app browser, which opens a detached tab', async () => {
+    const { page, context } = await signIn(DEMO.alex.email);
+    await context.route('https://www.veltra-leadership.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Help</title><p>Help</p>' }),
+    );
+    const popup = context.waitForEvent('page');
+    await home(page).locator('ion-item', { hasText: 'Help and Support' }).click();
+    const tab = await popup;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(HELP_URL);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await page.evaluate(() => window.veltraDev!.browserCalls())).toEqual([
+      { kind: 'inApp', url: HELP_URL, target: '_blank', options: HELP_OPTIONS },
+    ]);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    await page.waitForTimeout(300);
+    expect(await pageEvents()).toEqual(['Main Menu']);
+  });
+
+  it('a home menu asked to welcome presents nothing while no welcome screen exists, and works', async () => {
+    const { page } = await signIn(DEMO.alex.email);
+    await page.evaluate(() =>
+      window.veltraDev!.setRoot('main', { workshopFactory: 'current', enterFromMenu: true, showWelcome: true }),
+    );
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    await home(page).locator('ion-item', { hasText: 'Key Models and Skills' }).click();
+    await page.locator('page-all-key-models ion-item ion-label', { hasText: 'The GROW Model' }).waitFor();
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('home menu look (%s)', (size, viewport) => {
+  it('has no serious accessibility violation', async () => {
+    const { page } = await signIn(DEMO.alex.email, { viewport });
+    await screenshot(page, `home-${size}`);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

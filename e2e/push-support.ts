@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { localStackUrl } from '../src/app/local-stack';
+import { tipMessage } from '../server/push/tip-message';
+import { BACKEND_URL } from './support';
+
+const PUSH_URL = localStackUrl('push');
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${PUSH_URL}/__control${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`push control ${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** The push stand-in of the local stack, driven over its control routes. */
+export const pushStandIn = {
+  reset: () => control('/reset', {}),
+  setPermission: (granted: boolean) => control('/permission', { granted }),
+  /** Sends raw message data to a user's registered browsers; answers how many streams got it. */
+  async send(user: string, data: Record<string, unknown>): Promise<number> {
+    return ((await control('/send', { user, data })) as { delivered: number }).delivered;
+  },
+  /** A weekly-tip message as the provider sends it, with a fresh message id unless one is given. */
+  sendTip(user: string, token: string, week: number, messageId: string = randomUUID()): Promise<number> {
+    return this.send(user, tipMessage(token, week, messageId));
+  },
+};
+
+/** Waits until the backend has a device of the user and its browser listens for messages. */
+export async function registeredDevice(authzeroId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const devices = (await (await fetch(`${BACKEND_URL}/__control/devices`)).json()) as { authzero_id: string; token: string }[];
+      const listening = (await control('/listening')) as string[];
+      return devices.some((d) => d.authzero_id === authzeroId) && listening.length > 0;
+    }, { timeout: 10000 })
+    .toBe(true);
+}
+
+/** The tag names of the screens on the stack, and the toast texts shown. */
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map((t) => (t as HTMLIonToastElement).message as string));
+}

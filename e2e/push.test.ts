@@ -1,0 +1,215 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { pushStandIn, registeredDevice, toasts } from './push-support';
+import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { APP_URL, backend, DEMO, openApp, syncStore } from './support';
+
+const COACHING = '02-coaching-for-performance'; // alex started it 22 days ago: weeks 1 to 4 have come
+const TIP_STACK = ['main', 'workshop', 'workshop-menu', 'velt-tip'];
+
+const stackScreens = (page: Page) => page.evaluate(() => window.veltraDev!.stack());
+
+const alex = { email: DEMO.alex.email, authzero_id: DEMO.alex.id };
+
+async function signedInAndListening(query?: string): Promise<Page> {
+  const { page } = await openApp({ stored: alex, query });
+  await registeredDevice(DEMO.alex.id);
+  return page;
+}
+
+async function tipEvents(action: string) {
+  return (await backend.events()).filter((e) => e.action === action);
+}
+
+describe('a weekly tip from a push message', () => {
+  it('rebuilds the whole stack up to the tip, with its toast, and logs the opening', async () => {
+    const page = await signedInAndListening();
+    await page.locator('page-main').waitFor();
+    expect(await pushStandIn.sendTip(DEMO.alex.email, COACHING, 2)).toBe(1);
+
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    const content = page.locator('content');
+    await expect.poll(() => content.locator('ion-title').textContent()).toBe('Weekly Tip and To Do');
+    await expect.poll(() => content.locator('.page-content-header h2').textContent()).toBe('Coaching for Performance');
+    await expect.poll(() => content.locator('.velt-content').textContent()).toContain('Weekly Tip 2');
+    await expect.poll(() => toasts(page)).toEqual(['A new weekly tip is available!']);
+    await expect.poll(() => tipEvents('notification_clicked_tip')).toMatchObject([
+      { target: 'Workshop/Coaching for Performance/Week 2 Tip', misc: '' },
+    ]);
+    // The content page reached through a message logs itself by its own path.
+    await expect
+      .poll(async () => (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target))
+      .toContain('Workshop/Coaching for Performance/Week 2 Tip');
+  });
+
+  it('opens the same message once, and a week still to come only up to the tip list', async () => {
+    const page = await signedInAndListening();
+    await page.locator('page-main').waitFor();
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3, 'message-1');
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: undefined }));
+    await expect.poll(() => stackScreens(page)).toEqual(['main']);
+
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3, 'message-1');
+    await page.waitForTimeout(1000);
+    expect(await stackScreens(page)).toEqual(['main']);
+    expect(await tipEvents('notification_clicked_tip')).toHaveLength(1);
+
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 8, 'message-2');
+    await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
+    expect(await toasts(page)).toEqual([]);
+    await expect.poll(async () => (await tipEvents('notification_clicked_tip')).map((e) => e.target)).toEqual([
+      'Workshop/Coaching for Performance/Week 3 Tip',
+      'Workshop/Coaching for Performance/Week 8 Tip',
+    ]);
+  });
+
+  it('survives an unknown workshop, an unreadable tip, a hostile week and a hostile template', async () => {
+    const page = await signedInAndListening();
+    await page.locator('page-main').waitFor();
+
+    await pushStandIn.sendTip(DEMO.alex.email, 'no-such-workshop', 1);
+    await expect.poll(() => stackScreens(page)).toEqual(['main', 'workshop']);
+    await expect.poll(async () => (await tipEvents('notification_clicked_tip')).map((e) => e.target)).toEqual([
+      'Workshop/no-such-workshop/Week 1 Tip',
+    ]);
+
+    await pushStandIn.send(DEMO.alex.email, { 'gcm.message_id': 'bad-json', workshop_token: COACHING, tip_page: '{not json' });
+    await pushStandIn.send(DEMO.alex.email, {
+      'gcm.message_id': 'bad-week',
+      workshop_token: COACHING,
+      tip_page: { name: 'Week 1 Tip', template: `${COACHING}/weeklytip-1`, week: '1; alert(1)' },
+    });
+    await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
+
+    await pushStandIn.send(DEMO.alex.email, {
+      'gcm.message_id': 'bad-template',
+      workshop_token: COACHING,
+      tip_page: { name: 'Week 1 Tip', template: '../../index', week: 1 },
+    });
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    expect(await page.locator('page-content .velt-content').innerHTML()).toBe('');
+  });
+
+  it('keeps the tip stack a message put in place while the start-up still waits for the user record', async () => {
+    const { page } = await openApp({ stored: alex });
+    await page.locator('page-main').waitFor();
+    await page.waitForTimeout(300);
+    await backend.behave('meta', 'hang');
+    await page.reload();
+    await expect.poll(async () => (await backend.requests('register')).length).toBe(2);
+    await registeredDevice(DEMO.alex.id);
+    expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(0);
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    // The record request gives up after 5 s; the start-up must not put the home menu over the tip.
+    await page.waitForTimeout(6000);
+    expect(await stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+  });
+});
+
+describe('a weekly tip from an e-mail link', () => {
+  /** A user who has used the app before, so the device holds their start dates, follows a link. */
+  async function followLink(path: string): Promise<Page> {
+    const { page } = await openApp({ stored: alex });
+    await page.locator('page-main').waitFor();
+    await page.waitForTimeout(300);
+    await page.goto(`${APP_URL}/${path}`);
+    return page;
+  }
+
+  it('opens "Week 3 Tip" without a toast and logs the click', async () => {
+    const page = await followLink(`weekly-tips/${COACHING}/3`);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    await expect.poll(() => page.locator('page-content .velt-content').textContent()).toContain('Weekly Tip 3');
+    expect(await toasts(page)).toEqual([]);
+    await expect.poll(async () => (await tipEvents('email_clicked_tip')).map((e) => e.target)).toEqual([
+      'Workshop/Coaching for Performance/Week 3 Tip',
+    ]);
+    // The link is used up: the page moved to the root, so a reload starts at the home menu.
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('stops at the tip list for a week that is not a whole number', async () => {
+    const page = await followLink(`weekly-tips/${COACHING}/2x`);
+    await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
+  });
+});
+
+describe('registering more than once', () => {
+  it('handles one message once after three registrations', async () => {
+    const page = await signedInAndListening();
+    await page.locator('page-main').waitFor();
+    for (let i = 0; i < 3; i++) await page.evaluate(() => window.veltraDev!.publish('notification:register'));
+    await expect.poll(async () => (await backend.requests('register')).length).toBe(4);
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    await page.waitForTimeout(1000);
+    expect(await tipEvents('notification_clicked_tip')).toHaveLength(1);
+    expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(5);
+  });
+});
+
+describe('notification settings', () => {
+  async function openSettings(stored: Record<string, string>): Promise<Page> {
+    const { page } = await openApp({ stored });
+    await page.locator('page-main').waitFor();
+    await page.evaluate(() => window.veltraDev!.push('notification-settings', {}));
+    await page.locator('page-notification-settings ion-toggle').waitFor();
+    return page;
+  }
+  const toggle = (page: Page) => page.locator('page-notification-settings ion-toggle');
+
+  it('turns on and off when the backend confirms, and springs back with a warning when it refuses', async () => {
+    const page = await openSettings({ ...alex, wants_tips: 'false' });
+    await expect.poll(() => toggle(page).textContent()).toContain('Receive notifications: OFF');
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).textContent()).toContain('ON');
+    await expect.poll(async () => (await syncStore(page))['wants_tips']).toBe('true');
+
+    await toggle(page).click();
+    await expect.poll(async () => (await syncStore(page))['wants_tips']).toBe('false');
+    await expect.poll(async () => (await backend.requests('unregister')).length).toBe(1);
+
+    await backend.behave('register', 'fail');
+    await toggle(page).click();
+    await page.locator('ion-alert', { hasText: 'Request Failed!' }).waitFor();
+    expect(await page.locator('ion-alert').textContent()).toContain('Please check your data connection and try again.');
+    await expect.poll(() => toggle(page).textContent()).toContain('OFF');
+    expect((await syncStore(page))['wants_tips']).toBe('false');
+  });
+
+  it('keeps the user\'s setting when no answer ever comes', async () => {
+    // Without an identity id the device registration sends nothing and answers nothing.
+    const page = await openSettings({ email: DEMO.alex.email, wants_tips: 'false' });
+    await toggle(page).click();
+    await page.waitForTimeout(1500);
+    expect(await toggle(page).textContent()).toContain('ON');
+    expect((await syncStore(page))['wants_tips']).toBe('false');
+  });
+
+  it('gives way to the app-settings row within a second when notifications are not allowed', async () => {
+    const page = await openSettings({ ...alex, wants_tips: 'true' });
+    await pushStandIn.setPermission(false);
+    const row = page.locator('page-notification-settings ion-item', { hasText: 'Open App Settings' });
+    await row.waitFor({ timeout: 2500 });
+    expect(await page.locator('page-notification-settings').textContent()).toContain('Notifications are disabled in your app settings.');
+    await row.click();
+    await page.locator('ion-alert', { hasText: 'allow them for this site' }).waitFor();
+    await pushStandIn.setPermission(true);
+    await toggle(page).waitFor({ timeout: 2500 });
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('has no serious accessibility violation (%s)', async (size, viewport) => {
+    const { page } = await openApp({ stored: alex, viewport });
+    await page.locator('page-main').waitFor();
+    await page.evaluate(() => window.veltraDev!.push('notification-settings', {}));
+    await page.locator('page-notification-settings ion-toggle').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `notification-settings-${size}`);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

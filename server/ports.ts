@@ -1,0 +1,66 @@
+import { lookup } from 'node:dns/promises';
+import { createServer } from 'node:net';
+import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
+
+export interface StackPort {
+  readonly name: string;
+  readonly port: number;
+}
+
+/** What a start that finds a port taken says, so a second run stops with the reason. */
+export function portTakenMessage({ name, port }: StackPort): string {
+  return (
+    `Port ${port} (${name}) is already in use, probably by another run of the local stack on this machine. ` +
+    `Stop that run or wait for it to end, then try again.`
+  );
+}
+
+export class PortTakenError extends Error {
+  constructor(readonly taken: StackPort) {
+    super(portTakenMessage(taken));
+    this.name = 'PortTakenError';
+  }
+}
+
+export function isAddressInUse(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'EADDRINUSE';
+}
+
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  }
+  return port;
+}
+
+/** The ports the stack listens on: the fixed ones, unless set in the environment. */
+export function stackPortsFromEnv(): { app: number; backend: number; push: number; identity: number } {
+  return {
+    app: portFromEnv('VELTRA_APP_PORT', LOCAL_STACK_PORTS.app),
+    backend: portFromEnv('VELTRA_BACKEND_PORT', LOCAL_STACK_PORTS.backend),
+    push: portFromEnv('VELTRA_PUSH_PORT', LOCAL_STACK_PORTS.push),
+    identity: portFromEnv('VELTRA_IDENTITY_PORT', LOCAL_STACK_PORTS.identity),
+  };
+}
+
+function taken(port: number, address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(isAddressInUse(err)));
+    probe.listen({ port, host: address, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** The first of `ports` that something already listens on at `host`, if any. */
+export async function firstTakenPort(ports: readonly StackPort[], host = 'localhost'): Promise<StackPort | undefined> {
+  const addresses = (await lookup(host, { all: true })).map((a) => a.address);
+  for (const p of ports) {
+    for (const address of addresses) {
+      if (await taken(p.port, address)) return p;
+    }
+  }
+  return undefined;
+}

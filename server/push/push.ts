@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceControl } from '../control';
+import { type LocalService, createService } from '../service';
+
+export const PUSH_ENDPOINTS = ['register', 'events', 'unregister', 'permission'] as const;
+export type PushEndpoint = (typeof PUSH_ENDPOINTS)[number];
+
+/** The custom data of one push message, as the provider sends it. */
+export type PushData = Record<string, unknown>;
+
+export interface PushControl extends ServiceControl<PushEndpoint> {
+  /** Delivers a message to every open stream of the registration ids; answers how many got it. */
+  send(registrationIds: readonly string[], data: PushData): number;
+  /** Whether the browser stands for a device that allows notifications. */
+  setPermission(granted: boolean): void;
+  /** Registration ids with a stream open now. */
+  listening(): string[];
+}
+
+export interface PushOptions {
+  isAllowedOrigin(origin: string): boolean;
+  isAppOrigin(origin: string): boolean;
+  /** The registration ids of a user's devices (by e-mail address or identity id), as the backend has them. */
+  registrationsOf(user: string): string[];
+}
+
+export interface PushStandIn extends LocalService<PushEndpoint> {
+  readonly control: PushControl;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The push service of a browser playing a phone: an installation registers and gets an id, then
+ * listens on a server-sent event stream for the messages the provider sends to that id.
+ */
+export async function createPush(opts: PushOptions): Promise<PushStandIn> {
+  const idOfInstallation = new Map<string, string>();
+  const streams = new Map<string, Set<ServerResponse>>();
+  let granted = true;
+
+  const send = (ids: readonly string[], data: PushData): number => {
+    let delivered = 0;
+    for (const id of new Set(ids)) {
+      for (const res of streams.get(id) ?? []) {
+        res.write(`data: ${JSON.stringify(data)}\n\n`);
+        delivered++;
+      }
+    }
+    return delivered;
+  };
+  const listeningIds = () => [...streams.entries()].filter(([, s]) => s.size > 0).map(([id]) => id);
+  const closeAll = () => {
+    for (const set of streams.values()) for (const res of set) res.end();
+    streams.clear();
+  };
+
+  const service = await createService<PushEndpoint>(
+    {
+      name: 'push',
+      endpoints: PUSH_ENDPOINTS,
+      routes: (server: FastifyInstance, serve) => {
+        server.post('/push/registrations', async (req, reply) =>
+          serve('register', req, reply, {}, () => {
+            const installation = isRecord(req.body) ? req.body['installation'] : undefined;
+            if (typeof installation !== 'string' || installation === '') {
+              return { status: 400, body: { error: 'installation must be a non-empty text' } };
+            }
+            let id = idOfInstallation.get(installation);
+            if (!id) {
+              id = `push-${randomBytes(16).toString('hex')}`;
+              idOfInstallation.set(installation, id);
+            }
+            return { status: 200, body: { registration_id: id } };
+          }),
+        );
+
+        server.post<{ Params: { id: string } }>('/push/registrations/:id/unregister', async (req, reply) =>
+          serve('unregister', req, reply, { id: req.params.id }, () => {
+            for (const res of streams.get(req.params.id) ?? []) res.end();
+            streams.delete(req.params.id);
+            for (const [inst, id] of idOfInstallation) if (id === req.params.id) idOfInstallation.delete(inst);
+            return { status: 200, body: { status: 'unregistered' } };
+          }),
+        );
+
+        server.get('/push/permission', async (req, reply) =>
+          serve('permission', req, reply, {}, () => ({ status: 200, body: { granted } })),
+        );
+
+        // A stream outlives the request cycle, so it is answered by hand, CORS included.
+        server.get<{ Params: { id: string } }>('/push/registrations/:id/events', async (req, reply) => {
+          const { id } = req.params;
+          if (![...idOfInstallation.values()].includes(id)) {
+            return reply.code(404).send({ error: 'unknown registration' });
+          }
+          const origin = req.headers.origin;
+          reply.hijack();
+          const res = reply.raw;
+          res.writeHead(200, {
+            'Content-Type': 'text/event-stream',
+            'Cache-Control': 'no-store',
+            Connection: 'keep-alive',
+            ...(origin && opts.isAllowedOrigin(origin) ? { 'Access-Control-Allow-Origin': origin } : {}),
+          });
+          res.write(': listening\n\n');
+          let set = streams.get(id);
+          if (!set) streams.set(id, (set = new Set()));
+          set.add(res);
+          req.raw.on('close', () => set.delete(res));
+          return reply;
+        });
+      },
+      controlRoutes: (scope) => {
+        scope.post('/send', async (req, reply) => {
+          const body = isRecord(req.body) ? req.body : {};
+          const user = body['user'];
+          const data = body['data'];
+          if (typeof user !== 'string' || !isRecord(data)) {
+            return reply.code(400).send({ error: 'send needs { user: text, data: object }' });
+          }
+          return reply.send({ delivered: send(opts.registrationsOf(user), data) });
+        });
+        scope.get('/listening', async (_req, reply) => reply.send(listeningIds()));
+        scope.post('/permission', async (req, reply) => {
+          const value = isRecord(req.body) ? req.body['granted'] : undefined;
+          if (typeof value !== 'boolean') return reply.code(400).send({ error: 'granted must be true or false' });
+          granted = value;
+          return reply.send({ granted });
+        });
+      },
+      reset: () => {
+        granted = true;
+      },
+    },
+    { isAllowedOrigin: opts.isAllowedOrigin, isAppOrigin: opts.isAppOrigin },
+  );
+  service.server.addHook('preClose', (done) => {
+    closeAll();
+    done();
+  });
+
+  return {
+    ...service,
+    control: {
+      ...service.control,
+      send,
+      setPermission: (value) => (granted = value),
+      listening: listeningIds,
+    },
+  };
+}

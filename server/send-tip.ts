@@ -1,0 +1,27 @@
+// Sends a weekly-tip push message to a user's registered browsers through the local stack:
+//   npm run send-tip -- alex.rivera@demo.veltra.example 02-coaching-for-performance 3
+import { randomUUID } from 'node:crypto';
+import { localStackUrl } from '../src/app/local-stack';
+import { tipMessage } from './push/tip-message';
+
+async function main(): Promise<void> {
+  const [user, token, week] = process.argv.slice(2);
+  if (!user || !token || !week) {
+    console.error('usage: npm run send-tip -- <e-mail or identity id> <workshop token> <week>');
+    process.exit(2);
+  }
+  const res = await fetch(`${localStackUrl('push')}/__control/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user, data: tipMessage(token, Number(week), randomUUID()) }),
+  });
+  const answer = (await res.json()) as { delivered?: number; error?: string };
+  if (!res.ok) throw new Error(answer.error ?? `the push stand-in answered ${res.status}`);
+  console.log(`Delivered to ${answer.delivered ?? 0} open app(s) of ${user}.`);
+  if (!answer.delivered) console.log('Sign in as that user in a browser (with the local stack running) and allow notifications first.');
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

@@ -1,0 +1,142 @@
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, settingsOutline } from 'ionicons/icons';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
+import { PUSH_SERVICE } from '../../platform/push/push';
+import { EventBus } from '../../providers/event-bus';
+import { PreferenceStore } from '../../providers/preference-store';
+import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { showAppPreferences } from './app-preferences';
+
+export const PERMISSION_POLL_MS = 1000;
+
+/** The settings screen passes the factory; this screen does not read it. */
+export interface NotificationSettingsParams {
+  workshopFactory?: WorkshopFactory;
+}
+
+/** Turns weekly-tip notifications on and off, or says how to allow them. */
+@Component({
+  selector: 'page-notification-settings',
+  templateUrl: './notification-settings.html',
+  styleUrl: './notification-settings.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonToggle, IonIcon, KeyboardScroll],
+})
+export class NotificationSettingsPage {
+  readonly params = input<NotificationSettingsParams>({});
+
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly bus = inject(EventBus);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly hasPush = signal(false);
+  protected readonly notification = signal(false);
+  private previousNotification = false;
+  private waitingForPushRegistration = false;
+  private waitingForPushUnregistration = false;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor() {
+    addIcons({ settingsOutline, chevronForward });
+    void this.checkPushPermissions();
+    this.poll = setInterval(() => void this.checkPushPermissions(), PERMISSION_POLL_MS);
+    this.unsubscribe.push(
+      this.bus.subscribe('settings:push_registered', (ok) => this.onRegistered(ok)),
+      this.bus.subscribe('settings:push_unregistered', (ok) => this.onUnregistered(ok)),
+    );
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  ionViewWillEnter(): void {
+    this.notification.set(this.prefs.get('wants_tips') === 'true');
+    this.previousNotification = this.notification();
+  }
+
+  ionViewDidLeave(): void {
+    this.stop();
+  }
+
+  async checkPushPermissions(): Promise<void> {
+    try {
+      this.hasPush.set(await this.push.permissionGranted());
+    } catch (err) {
+      // Left as it was: the next poll asks again.
+      void err;
+    }
+  }
+
+  hasPushPermissions(): boolean {
+    return this.hasPush();
+  }
+
+  getNotificationStatus(): string {
+    return this.notification() ? 'ON' : 'OFF';
+  }
+
+  /** Each flip of the toggle by the user asks once; values the screen sets itself ask nothing. */
+  protected onToggle(on: boolean): void {
+    this.notification.set(on);
+    if (on === this.previousNotification) return;
+    if (on) {
+      this.waitingForPushRegistration = true;
+      this.bus.publish('notification:register');
+    } else {
+      this.waitingForPushUnregistration = true;
+      this.bus.publish('notification:unregister', undefined);
+    }
+    this.previousNotification = on;
+  }
+
+  showAppPreferences(): Promise<void> {
+    return showAppPreferences(this.push, this.alerts);
+  }
+
+  async showWarning(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Request Failed!',
+      message: 'Please check your data connection and try again.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  private onRegistered(ok: boolean): void {
+    if (!this.waitingForPushRegistration) return;
+    this.prefs.set('wants_tips', ok ? 'true' : 'false');
+    this.notification.set(ok);
+    if (!ok) void this.showWarning();
+    this.previousNotification = this.notification();
+    this.waitingForPushRegistration = false;
+  }
+
+  private onUnregistered(ok: boolean): void {
+    if (!this.waitingForPushUnregistration) return;
+    this.prefs.set('wants_tips', ok ? 'false' : 'true');
+    this.notification.set(!ok);
+    if (!ok) void this.showWarning();
+    this.previousNotification = this.notification();
+    this.waitingForPushUnregistration = false;
+  }
+
+  private stop(): void {
+    if (this.poll !== undefined) clearInterval(this.poll);
+    this.poll = undefined;
+    this.unsubscribe.splice(0).forEach((undo) => undo());
+  }
+}

@@ -1,0 +1,97 @@
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, checkmark, close } from 'ionicons/icons';
+import { PUSH_SERVICE } from '../../platform/push/push';
+import { EventBus } from '../../providers/event-bus';
+import { PreferenceStore } from '../../providers/preference-store';
+import { showAppPreferences } from '../notification-settings/app-preferences';
+
+export const WELCOME_POLL_MS = 1000;
+
+/** The welcome screen is opened without parameters. */
+export type WelcomeParams = Record<string, never>;
+
+/** Three slides after sign-in; the last asks for notifications. */
+@Component({
+  selector: 'page-welcome',
+  templateUrl: './welcome.html',
+  styleUrl: './welcome.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class WelcomePage {
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly bus = inject(EventBus);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly modal = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly hasPush = signal(false);
+  protected readonly triedPush = signal(false);
+  protected readonly slide = signal(0);
+  protected readonly slides = [0, 1, 2];
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private dismissed = false;
+
+  constructor() {
+    addIcons({ close, checkmark, arrowForward });
+    this.poll = setInterval(() => void this.checkPushPermissions(), WELCOME_POLL_MS);
+    inject(DestroyRef).onDestroy(() => this.stopPoll());
+  }
+
+  async checkPushPermissions(): Promise<void> {
+    try {
+      this.hasPush.set(await this.push.permissionGranted());
+    } catch {
+      // Left as it was: the next poll asks again.
+    }
+  }
+
+  hasPushPermissions(): boolean {
+    return this.hasPush();
+  }
+
+  requestPushPermissions(): void {
+    this.prefs.set('wants_tips', 'true');
+    this.triedPush.set(true);
+    this.bus.publish('notification:register');
+  }
+
+  async dismiss(): Promise<void> {
+    if (this.dismissed) return;
+    this.dismissed = true;
+    if (!this.triedPush()) this.bus.publish('notification:register');
+    this.stopPoll();
+    await this.modal.dismiss();
+  }
+
+  openAppPreferences(): Promise<void> {
+    return showAppPreferences(this.push, this.alerts);
+  }
+
+  protected goTo(index: number): void {
+    const el = this.track().nativeElement;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  }
+
+  protected onScroll(): void {
+    const el = this.track().nativeElement;
+    this.slide.set(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+  }
+
+  private stopPoll(): void {
+    if (this.poll !== undefined) clearInterval(this.poll);
+    this.poll = undefined;
+  }
+}

@@ -1,0 +1,70 @@
+import { startInstant } from './workshop';
+
+/** The e-mail link into a weekly tip. */
+export const TIP_ROUTE = '/weekly-tips/:workshop_token/:week';
+
+export const DAY_MS = 86400000;
+
+export type BadgeCleanup = { kind: 'clear-tray' } | { kind: 'set-badge'; count: number };
+
+/**
+ * What clearing the badge means on a device: Android 8 and later keep the count in the tray's
+ * notifications, so the tray is cleared; older Android and iOS carry an icon badge number.
+ */
+export function badgeCleanup(platform: 'ios' | 'android' | 'web', androidMajor: number | undefined, payload: unknown): BadgeCleanup {
+  if (platform === 'android' && (androidMajor ?? 0) >= 8) return { kind: 'clear-tray' };
+  return { kind: 'set-badge', count: payload === -1 ? -1 : 0 };
+}
+
+/** Only the last opened message id is remembered: a repeat of it is ignored, an older id opens again. */
+export function isRepeatMessage(lastOpened: string | undefined, messageId: string | undefined): boolean {
+  return lastOpened !== undefined && lastOpened === messageId;
+}
+
+/** What a message or link names: the tip and its workshop, before the stack is built. */
+export interface TipTarget {
+  name?: unknown;
+  template?: unknown;
+  week?: unknown;
+  workshop_token: string;
+  [field: string]: unknown;
+}
+
+/** The tip a push message carries; undefined when its "tip_page" is missing or not a JSON object. */
+export function tipFromMessage(data: Readonly<Record<string, unknown>>): TipTarget | undefined {
+  let page = data['tip_page'];
+  if (typeof page === 'string') {
+    try {
+      page = JSON.parse(page) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof page !== 'object' || page === null || Array.isArray(page)) return undefined;
+  const token = data['workshop_token'];
+  return { ...(page as Record<string, unknown>), workshop_token: typeof token === 'string' ? token : '' };
+}
+
+/** The tip an e-mail link names. */
+export function tipFromLink(args: Readonly<Record<string, string>>): TipTarget {
+  const week = args['week'] ?? '';
+  const token = args['workshop_token'] ?? '';
+  return { name: `Week ${week} Tip`, template: `${token}/weeklytip-${week}`, week, workshop_token: token };
+}
+
+/** A tip's week as a positive whole number; anything else names no week. */
+export function tipWeek(week: unknown): number | undefined {
+  const n = typeof week === 'number' ? week : typeof week === 'string' && /^\s*\d+\s*$/.test(week) ? Number(week) : NaN;
+  return Number.isInteger(n) && n >= 1 ? n : undefined;
+}
+
+/**
+ * Weeks since the tip start, rounded up, zero counting as one; not capped. Undefined when there
+ * is no usable start. A start less than a week ahead still reaches week 1.
+ */
+export function weeksReached(tipStart: string | null | undefined, now: number): number | undefined {
+  const start = startInstant(tipStart);
+  if (start === undefined) return undefined;
+  const weeks = Math.ceil((now - start) / DAY_MS / 7);
+  return weeks === 0 ? 1 : weeks;
+}

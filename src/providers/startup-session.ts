@@ -1,0 +1,12 @@
+import { Injectable } from '@angular/core';
+
+/** What the start-up and the push handling share about this run of the app. */
+@Injectable({ providedIn: 'root' })
+export class StartupSession {
+  /** Set once a push message or link has put a tip's stack in place; start-up then leaves it. */
+  openedNotification = false;
+  /** True while the app is paused in the background. */
+  inBackground = false;
+  /** Set when a message arrived in the background: the next resume clears the badge to 0. */
+  clearBadgeOnResume = false;
+}
