@@ -44,13 +44,16 @@ async function tap(page: Page, entry: string): Promise<void> {
 const pageEvents = async () => (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
 
 describe('side menu', () => {
-  it('lists its entries in order under "Menu"; the menu button toggles it', async () => {
+  it('lists its entries in order under "Menu"; the menu button opens it', async () => {
     const { page } = await signedIn(DEMO.alex.email);
     expect(await page.locator('ion-menu ion-title').innerText()).toBe('Menu');
     expect(await menuEntries(page)).toEqual(ENTRIES);
     await page.locator('page-main ion-menu-button').click();
     await page.locator('ion-menu.show-menu').waitFor();
-    expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+    await page.locator('ion-menu ion-header').waitFor();
+    await page.mouse.click(350, 400);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(false);
   });
 
   const withoutLearning = ENTRIES.filter((e) => e !== 'eLearning');

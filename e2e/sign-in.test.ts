@@ -134,7 +134,8 @@ describe('sign-in', () => {
       .toEqual(dates);
 
     const secrets = [DEMO_PASSWORD, ...(await identity.tokens())];
-    expect(secrets.length).toBe(3);
+    // This sign-in's two tokens among every token the stand-in has issued.
+    expect(secrets.length).toBeGreaterThanOrEqual(3);
     const stored = (await storedTexts(page)).join('\n');
     for (const secret of secrets) {
       expect(stored).not.toContain(secret);
