@@ -93,6 +93,6 @@ export async function closeWelcome(page: Page): Promise<void> {
   await page.locator('page-main').waitFor();
   const welcome = page.locator('ion-modal page-welcome');
   await welcome.waitFor();
-  await welcome.locator('ion-button[aria-label="Close"]').click();
+  await welcome.getByRole('button', { name: 'Close' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }

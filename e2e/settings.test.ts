@@ -144,9 +144,14 @@ describe('sign-out', () => {
     await page.evaluate(() => window.veltraDev!.pop()).catch(() => undefined);
     expect(await stackScreens(page)).toEqual(['page-pre-login']);
 
-    // The pre-login screen sets the database up again, which is all either store holds then.
-    await expect.poll(() => syncStore(page)).toEqual({ db_created: 'true' });
-    await expect.poll(() => asyncStore(page)).toEqual({ db_created: 'true' });
+    // The pre-login screen sets the database up again, which is all either store holds then, but
+    // for the empty push token that the device's unregistration writes when it completes.
+    const leftAfterSignOut = (store: Record<string, string>) => {
+      const { push_token: pushToken, ...rest } = store;
+      return { rest, pushToken: pushToken ?? '' };
+    };
+    await expect.poll(async () => leftAfterSignOut(await syncStore(page))).toEqual({ rest: { db_created: 'true' }, pushToken: '' });
+    await expect.poll(async () => leftAfterSignOut(await asyncStore(page))).toEqual({ rest: { db_created: 'true' }, pushToken: '' });
     // A new table from the catalogue: no start date of the signed-out user is left.
     await expect.poll(async () => [...new Set(((await persistedWorkshops(page)) ?? []).map((r) => r['tip_start']))]).toEqual([null]);
     const logout = (await backend.requests('log')).find((r) => JSON.stringify(r.body).includes('"logout"'));

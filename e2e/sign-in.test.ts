@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { closeWelcome, DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
-import { APP_URL, asyncStore, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
+import { APP_URL, asyncStore, backend, DEMO, openApp, pauseAndResume, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
 
 beforeEach(() => identity.reset());
 
@@ -94,6 +94,25 @@ describe('before sign-in', () => {
   });
 });
 
+describe('redirect callback', () => {
+  it('shows an error of the fragment as plain text in one alert, and goes on to the pre-login screen', async () => {
+    const context = await (await sharedBrowser()).newContext({ locale: 'en-US' });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const markup = '<img src=x onerror="document.title=1">';
+    await page.goto(`${APP_URL}/#error=access_denied&error_description=${encodeURIComponent(markup)}`);
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(() => dialogs).toEqual([`Error: ${markup}`]);
+    expect(await page.title()).not.toBe('1');
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+  });
+});
+
 describe('sign-in', () => {
   it('ends on the home menu alone, with the keys written, the login event sent and no secret stored', async () => {
     const { page, console: lines } = await openApp();
@@ -117,9 +136,11 @@ describe('sign-in', () => {
     expect((await backend.requests('meta'))[0].params).toEqual({ id: DEMO.alex.id });
 
     const prefs = await syncStore(page);
-    expect(Object.keys(prefs).sort()).toEqual(
-      ['authzero_id', 'db_created', 'email', 'log_events', 'user_meta', 'wants_tips', 'workshops_start_date'].sort(),
-    );
+    const written = ['authzero_id', 'db_created', 'email', 'log_events', 'user_meta', 'wants_tips', 'workshops_start_date'];
+    // Closing the welcome screen registers the device, whose keys may have arrived by now.
+    const registration = ['device_id', 'push_token'];
+    expect(Object.keys(prefs)).toEqual(expect.arrayContaining(written));
+    expect(Object.keys(prefs).filter((k) => !written.includes(k) && !registration.includes(k))).toEqual([]);
     expect(prefs).toMatchObject({ email: DEMO.alex.email, authzero_id: DEMO.alex.id });
     expect(prefs['workshops_start_date']).toMatch(/^\d{1,2}\/\d{1,2}\/\d{2}$/);
     expect(JSON.parse(prefs['user_meta'])).toMatchObject({ authzero_id: DEMO.alex.id, permissions: ['canUseLms'] });
@@ -143,6 +164,30 @@ describe('sign-in', () => {
     }
     expect(stored).not.toContain('access_token');
     expect(stored).not.toContain('loginInfo');
+
+    // The web keeps no credential record, so the eLearning screen asks for the credentials.
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await page.locator('ion-menu ion-item').filter({ has: page.getByText('eLearning', { exact: true }) }).click();
+    await expect
+      .poll(() => page.locator('page-elearning .portal-intro').innerText())
+      .toContain('Enter your Veltra credentials when asked to log in.');
+  });
+
+  it('a user found invalid on resume is wiped to the pre-login screen alone, with no way back', async () => {
+    const { page } = await openApp({ query: '?shell=standin' });
+    await page.locator('page-pre-login').waitFor();
+    // The sign-in itself does not look at validity; the next check does.
+    await signIn(page, 'pat.invalid@demo.veltra.example');
+    await closeWelcome(page);
+    await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
+    await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-content']);
+    await pauseAndResume(page);
+    await expect.poll(() => stackScreens(page)).toEqual(['page-pre-login']);
+    expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(1);
+    expect(await page.locator('page-pre-login ion-back-button').count()).toBe(0);
+    await expect.poll(async () => (await syncStore(page))['db_created']).toBe('true');
+    const left = await syncStore(page);
+    for (const key of ['email', 'authzero_id', 'user_meta', 'workshops_start_date', 'wants_tips']) expect(left[key]).toBeUndefined();
   });
 
   it('a second tap while the request is under way sends no second request', async () => {
