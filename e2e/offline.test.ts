@@ -1,11 +1,13 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../server/demo-users';
+import { PASSWORD_REALM_GRANT } from '../server/identity/accounts';
 import { DEFAULT_WEB_ROOT } from '../server/stack';
+import { DEVELOPMENT_ENDPOINTS } from '../src/app/constants';
+import { localStackUrl } from '../src/app/local-stack';
 import { buildServiceWorker } from '../tools/service-worker/build';
 import { cacheVersionOf } from '../tools/service-worker/cache-version';
 import { APP_URL, AppSession, BACKEND_URL, backend, DEMO, openApp, stackScreens, syncStore } from './support';
@@ -101,12 +103,39 @@ async function tipText(page: Page): Promise<string> {
   return content.innerText();
 }
 
-let identity: Server | undefined;
+const IDENTITY_URL = localStackUrl('identity');
 
-afterEach(async () => {
-  await new Promise((r) => (identity ? identity.close(r) : r(undefined)));
-  identity = undefined;
-});
+/** An access token from the identity stand-in, as a sign-in would get it. */
+async function accessToken(): Promise<string> {
+  const res = await fetch(`${IDENTITY_URL}/oauth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      grant_type: PASSWORD_REALM_GRANT,
+      client_id: DEVELOPMENT_ENDPOINTS.auth0ClientId,
+      realm: 'Username-Password-Authentication',
+      username: DEMO.alex.email,
+      password: DEMO_PASSWORD,
+    }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function identityHits(): Promise<number> {
+  const res = await fetch(`${IDENTITY_URL}/__control/requests?endpoint=userinfo`);
+  return ((await res.json()) as unknown[]).length;
+}
+
+function userInfoFromPage(page: Page, token: string, mode: RequestMode): Promise<string> {
+  return page.evaluate(
+    ([u, t, m]) =>
+      fetch(u, { mode: m as RequestMode, headers: m === 'cors' ? { Authorization: `Bearer ${t}` } : {} }).then(
+        (r) => `${r.type} ${r.status}`,
+        (e: Error) => `${e.name}: ${e.message}`,
+      ),
+    [`${IDENTITY_URL}/userinfo`, token, mode] as const,
+  );
+}
 
 describe('read-through cache worker', () => {
   it('a development build registers the worker only when the address asks for it', async () => {
@@ -147,15 +176,8 @@ describe('read-through cache worker', () => {
   });
 
   it('backend and identity answers always come from the network and are never stored', async () => {
-    let identityHits = 0;
-    identity = createServer((req, res) => {
-      identityHits++;
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': APP_URL });
-      res.end(JSON.stringify({ sub: 'auth0|demo-alex', url: req.url }));
-    });
-    await new Promise<void>((r) => identity!.listen(0, 'localhost', r));
-    const identityUrl = `http://localhost:${(identity.address() as AddressInfo).port}/userinfo`;
-
+    const token = await accessToken();
+    const hitsBefore = await identityHits();
     const { page, context, lines } = await openUnderWorker({ email: DEMO.alex.email });
     // Restarted under the worker, the user check asks the backend again.
     await page.reload();
@@ -167,9 +189,9 @@ describe('read-through cache worker', () => {
     expect(await fetchFromPage(page, meta)).toBe('cors 200');
     expect(await backend.requests('meta')).toHaveLength(4);
     for (const mode of ['cors', 'cors', 'no-cors', 'no-cors'] as const) {
-      expect(await fetchFromPage(page, identityUrl, mode)).toBe(mode === 'cors' ? 'cors 200' : 'opaque 0');
+      expect(await userInfoFromPage(page, token, mode)).toBe(mode === 'cors' ? 'cors 200' : 'opaque 0');
     }
-    expect(identityHits).toBe(4);
+    expect((await identityHits()) - hitsBefore).toBe(4);
 
     const kept = Object.values(await cacheContents(page)).flat();
     expect(kept.length).toBeGreaterThan(0);

@@ -22,20 +22,24 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** The serious and critical accessibility violations axe finds on the active screen (a modal when one is up). */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * The serious and critical accessibility violations axe finds on the active screen (a modal when
+ * one is up), or within `selector`.
+ */
+export async function seriousViolations(page: Page, selector?: string): Promise<AxeViolation[]> {
   // Evaluated rather than added as a script tag, which the page's content security policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     // Screens left below the active one are hidden from the user and from assistive technology.
     const active =
-      document.querySelector('ion-modal:not(.overlay-hidden)') ??
-      document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)') ??
-      document.body;
+      (within
+        ? document.querySelector(within)
+        : (document.querySelector('ion-modal:not(.overlay-hidden)') ??
+          document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)'))) ?? document.body;
     const result = await axe.run(active, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
+  }, selector);
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
-export const BEHAVIOUR_MODES = ['ok', 'fail', 'hang', 'non-json'] as const;
+/** 'drop' cuts the connection without an answer, as when the service cannot be reached. */
+export const BEHAVIOUR_MODES = ['ok', 'fail', 'hang', 'non-json', 'drop'] as const;
 export type BehaviourMode = (typeof BEHAVIOUR_MODES)[number];
 
 /** What a route answers when no fault is in effect. */
@@ -27,6 +28,10 @@ function send(reply: FastifyReply, mode: BehaviourMode | 'closing', answer: () =
   switch (mode) {
     case 'fail':
       reply.code(500).send({ error: 'simulated backend failure' });
+      return;
+    case 'drop':
+      reply.hijack();
+      reply.raw.socket?.destroy();
       return;
     case 'non-json':
       reply.code(200).type('text/plain; charset=utf-8').send('OK');

@@ -11,18 +11,19 @@ async function main(): Promise<void> {
   let stack: Stack;
   try {
     const ports = stackPortsFromEnv();
-    stack = await startStack({ appPort: ports.app, backendPort: ports.backend, pushPort: ports.push });
+    stack = await startStack({ appPort: ports.app, backendPort: ports.backend, pushPort: ports.push, identityPort: ports.identity });
   } catch (err) {
     console.error(`Could not start the local stack: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   }
 
   const rows = [['E-mail', 'Password', 'Shows'], ...DEMO_USERS.map((u) => [u.email, u.password, u.shows])];
-  console.log(`App:     ${stack.appUrl}`);
-  console.log(`Backend: ${stack.backendUrl}`);
-  console.log(`Push:    ${stack.pushUrl}  (send a weekly tip: npm run send-tip -- <e-mail> <workshop token> <week>)`);
+  console.log(`App:      ${stack.appUrl}`);
+  console.log(`Backend:  ${stack.backendUrl}`);
+  console.log(`Identity: ${stack.identityUrl}`);
+  console.log(`Push:     ${stack.pushUrl}  (send a weekly tip: npm run send-tip -- <e-mail> <workshop token> <week>)`);
   console.log('');
-  console.log('Demo accounts:');
+  console.log(`Open ${stack.appUrl}, tap Login, tick the terms and sign in with one of these demo accounts:`);
   console.log(table(rows));
   console.log('');
   console.log('Press Ctrl+C to stop.');

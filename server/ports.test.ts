@@ -47,8 +47,8 @@ afterAll(async () => {
 
 describe('a port already taken', () => {
   it.each([
-    { name: 'app', ports: () => ({ appPort: takenPort, backendPort: 0, pushPort: 0 }) },
-    { name: 'backend', ports: () => ({ appPort: 0, backendPort: takenPort, pushPort: 0 }) },
+    { name: 'app', ports: () => ({ appPort: takenPort, backendPort: 0, pushPort: 0, identityPort: 0 }) },
+    { name: 'backend', ports: () => ({ appPort: 0, backendPort: takenPort, pushPort: 0, identityPort: 0 }) },
   ])('stops the stack start with a message naming the $name port', async ({ name, ports }) => {
     await expect(startStack({ ...ports(), webRoot })).rejects.toThrow(
       `Port ${takenPort} (${name}) is already in use, probably by another run of the local stack`,
@@ -57,8 +57,8 @@ describe('a port already taken', () => {
 
   it('leaves the free ports free after a refused start', async () => {
     const backendPort = await freePort();
-    await expect(startStack({ appPort: takenPort, backendPort, pushPort: 0, webRoot })).rejects.toThrow(String(takenPort));
-    const again = await startStack({ appPort: 0, backendPort, pushPort: 0, webRoot });
+    await expect(startStack({ appPort: takenPort, backendPort, pushPort: 0, identityPort: 0, webRoot })).rejects.toThrow(String(takenPort));
+    const again = await startStack({ appPort: 0, backendPort, pushPort: 0, identityPort: 0, webRoot });
     await again.close();
   });
 
@@ -75,11 +75,11 @@ describe('a port already taken', () => {
 
   it('makes the port check exit 1 with the message; free ports pass', async () => {
     const free = String(await freePort());
-    // The other ports of the stack are set free as well: another run may hold the fixed ones.
-    const push = String(await freePort());
-    const busy = await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(takenPort), VELTRA_PUSH_PORT: push });
+    // The other stand-ins on free ports too, whatever else runs on this machine.
+    const others = { VELTRA_PUSH_PORT: String(await freePort()), VELTRA_IDENTITY_PORT: String(await freePort()) };
+    const busy = await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(takenPort), ...others });
     expect(busy).toEqual({ code: 1, stderr: expect.stringContaining(`Port ${takenPort} (backend) is already in use`) });
-    expect(await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(await freePort()), VELTRA_PUSH_PORT: push })).toEqual({
+    expect(await checkPorts({ VELTRA_APP_PORT: free, VELTRA_BACKEND_PORT: String(await freePort()), ...others })).toEqual({
       code: 0,
       stderr: '',
     });

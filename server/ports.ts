@@ -37,11 +37,12 @@ function portFromEnv(name: string, fallback: number): number {
 }
 
 /** The ports the stack listens on: the fixed ones, unless set in the environment. */
-export function stackPortsFromEnv(): { app: number; backend: number; push: number } {
+export function stackPortsFromEnv(): { app: number; backend: number; push: number; identity: number } {
   return {
     app: portFromEnv('VELTRA_APP_PORT', LOCAL_STACK_PORTS.app),
     backend: portFromEnv('VELTRA_BACKEND_PORT', LOCAL_STACK_PORTS.backend),
     push: portFromEnv('VELTRA_PUSH_PORT', LOCAL_STACK_PORTS.push),
+    identity: portFromEnv('VELTRA_IDENTITY_PORT', LOCAL_STACK_PORTS.identity),
   };
 }
 

@@ -30,6 +30,8 @@ export interface ServiceDefinition<E extends string> {
   controlRoutes?(scope: FastifyInstance): void;
   /** Forgets the service's own state when the stack is reset. */
   reset?(): void;
+  /** Request headers the app's origins may send beyond Content-Type. */
+  readonly allowedHeaders?: readonly string[];
 }
 
 export interface ServiceOptions {
@@ -114,7 +116,7 @@ export async function createService<E extends string>(
       }
       const origin = req.headers.origin;
       if (origin && opts.isAllowedOrigin(origin)) {
-        cb(null, { origin, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type'] });
+        cb(null, { origin, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', ...(def.allowedHeaders ?? [])] });
       } else {
         cb(null, { origin: false });
       }

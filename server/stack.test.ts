@@ -17,7 +17,7 @@ beforeAll(async () => {
   webRoot = mkdtempSync(join(tmpdir(), 'veltra-web-'));
   writeFileSync(join(webRoot, 'index.html'), INDEX_HTML);
   writeFileSync(join(webRoot, 'main.js'), 'console.log(1);');
-  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, webRoot, today: TODAY });
+  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot, today: TODAY });
 });
 
 afterAll(async () => {
@@ -331,7 +331,7 @@ describe('behaviours', () => {
   });
 
   it('close() returns while a request hangs', async () => {
-    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, webRoot });
+    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot });
     own.backend.setBehaviour('all', 'hang');
     const pending = fetch(own.backendUrl + '/api/user/unregister-device', {
       method: 'POST',
@@ -375,7 +375,7 @@ describe('app server', () => {
 
   it('says how to build when the web build is missing', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'veltra-empty-'));
-    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, webRoot: empty });
+    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: empty });
     try {
       const res = await fetch(own.appUrl + '/weekly-tips');
       expect(res.status).toBe(500);

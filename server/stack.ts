@@ -6,6 +6,7 @@ import { createAppServer } from './app-server';
 import { type BackendControl, createBackend } from './backend/backend';
 import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
 import { findUser, seedDemoUsers } from './demo-users';
+import { type IdentityControl, createIdentity } from './identity/identity';
 import { type PushControl, createPush } from './push/push';
 import { PortTakenError, isAddressInUse } from './ports';
 
@@ -18,6 +19,7 @@ export interface StackOptions {
   appPort?: number;
   backendPort?: number;
   pushPort?: number;
+  identityPort?: number;
   host?: string;
   /** The web build; relative paths are taken from the repository root. */
   webRoot?: string;
@@ -31,6 +33,8 @@ export interface Stack {
   backend: BackendControl;
   pushUrl: string;
   push: PushControl;
+  identityUrl: string;
+  identity: IdentityControl;
   close(): Promise<void>;
 }
 
@@ -96,10 +100,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     return backend.control.devices(id).map((d) => d.token);
   };
   const push = await createPush({ isAllowedOrigin, isAppOrigin, registrationsOf });
+  const identity = await createIdentity({ users, isAllowedOrigin, isAppOrigin });
   const members: Member[] = [
     { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? LOCAL_STACK_PORTS.app },
     { ...backend, port: opts.backendPort ?? LOCAL_STACK_PORTS.backend },
     { ...push, port: opts.pushPort ?? LOCAL_STACK_PORTS.push },
+    { ...identity, port: opts.identityPort ?? LOCAL_STACK_PORTS.identity },
   ];
   const release = () => members.forEach((m) => m.releaseAll?.());
 
@@ -127,6 +133,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     backend: backend.control,
     pushUrl: urls.get('push') as string,
     push: push.control,
+    identityUrl: urls.get('identity') as string,
+    identity: identity.control,
     close: () => {
       closed ??= (async () => {
         release();

@@ -13,6 +13,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { PushSetupService } from '../providers/push-setup-service';
+import { SideMenuService } from '../providers/side-menu-service';
 import { StartupService } from '../providers/startup-service';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
@@ -31,6 +32,7 @@ export class App {
   private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  protected readonly sideMenu = inject(SideMenuService);
 
   private readonly navRef = viewChild.required(IonNav);
 
@@ -55,8 +57,53 @@ export class App {
     this.push.registerForPushAndDeeplinks();
   }
 
+  /** The menu is drawn anew each time it opens, so the entries follow the latest stored record. */
+  menuWillOpen(): void {
+    this.sideMenu.refresh();
+  }
+
   async onHome(): Promise<void> {
     await this.menu.close();
     await this.goHome();
+  }
+
+  async onMenuWorkshopPage(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.workshops();
+  }
+
+  async onMenuSkillsPage(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.skills();
+  }
+
+  async onMenuLearning(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.learning();
+  }
+
+  async onMenuLeaderOfLeaders(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.leaderOfLeaders();
+  }
+
+  async onMenuAbout(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.about();
+  }
+
+  async onMenuWelcome(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.welcome();
+  }
+
+  async onMenuHelp(): Promise<void> {
+    await this.menu.close();
+    this.sideMenu.help();
+  }
+
+  async onMenuSettings(): Promise<void> {
+    await this.menu.close();
+    await this.sideMenu.settings();
   }
 }

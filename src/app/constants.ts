@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BUILD_ENV } from './environment';
-import { LOCAL_STACK_PORTS, localStackUrl } from './local-stack';
+import { localStackUrl } from './local-stack';
 
 export interface EndpointSettings {
   readonly auth0Domain: string;
@@ -25,7 +25,8 @@ export const PRODUCTION_ENDPOINTS: EndpointSettings = {
 
 /** The local provider stack (server/): backend, identity stand-in and push stand-in. */
 export const DEVELOPMENT_ENDPOINTS: EndpointSettings = {
-  auth0Domain: `localhost:${LOCAL_STACK_PORTS.identity}`,
+  // With its scheme, so the identity client does not assume https.
+  auth0Domain: localStackUrl('identity'),
   auth0ChangePasswordUrl: `${localStackUrl('identity')}/dbconnections/change_password`,
   auth0ClientId: 'V3ltraMob1leC1ientDev00000000001',
   lmsPortalUrl: `${localStackUrl('app')}/lms-portal.html`,

@@ -30,7 +30,9 @@ describe('content security policy of the web build', () => {
   ] as const)('%s allows scripts from the app only and connections to its own endpoints', (file, endpoints: EndpointSettings, scheme, extra) => {
     const policy = directives(read(file));
     const identity = new URL(endpoints.auth0ChangePasswordUrl).origin;
-    expect(identity).toBe(origin(`${scheme}//${endpoints.auth0Domain}`));
+    // The development domain carries its own scheme, so the identity client does not assume https.
+    const domain = endpoints.auth0Domain.includes('://') ? endpoints.auth0Domain : `${scheme}//${endpoints.auth0Domain}`;
+    expect(identity).toBe(origin(domain));
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],

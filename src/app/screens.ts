@@ -9,6 +9,10 @@ import type { VeltListParams } from '../pages/velt-list/velt-list';
 import type { AllKeyModelsParams } from '../pages/all-key-models/all-key-models';
 import type { LeaderOfLeadersMenuParams } from '../pages/leader-of-leaders-menu/leader-of-leaders-menu';
 import type { ElearningParams } from '../pages/elearning/elearning';
+import type { LoginParams } from '../pages/login/login';
+import type { TermsParams } from '../pages/terms/terms';
+import type { ResetPasswordParams } from '../pages/reset-password/reset-password';
+import type { SettingsParams } from '../pages/settings/settings';
 import type { NotificationSettingsParams } from '../pages/notification-settings/notification-settings';
 import type { WelcomeParams } from '../pages/welcome/welcome';
 import type { StartErrorParams } from '../pages/start-error/start-error';
@@ -30,6 +34,10 @@ export const SCREENS = {
   'all-key-models': screen<AllKeyModelsParams>('all-key-models', () => import('../pages/all-key-models/all-key-models').then((m) => m.AllKeyModelsPage)),
   'leader-of-leaders-menu': screen<LeaderOfLeadersMenuParams>('leader-of-leaders-menu', () => import('../pages/leader-of-leaders-menu/leader-of-leaders-menu').then((m) => m.LeaderOfLeadersMenuPage)),
   elearning: screen<ElearningParams>('elearning', () => import('../pages/elearning/elearning').then((m) => m.ElearningPage)),
+  login: screen<LoginParams>('login', () => import('../pages/login/login').then((m) => m.LoginPage)),
+  terms: screen<TermsParams>('terms', () => import('../pages/terms/terms').then((m) => m.TermsPage)),
+  'reset-password': screen<ResetPasswordParams>('reset-password', () => import('../pages/reset-password/reset-password').then((m) => m.ResetPasswordPage)),
+  settings: screen<SettingsParams>('settings', () => import('../pages/settings/settings').then((m) => m.SettingsPage)),
   'notification-settings': screen<NotificationSettingsParams>('notification-settings', () =>
     import('../pages/notification-settings/notification-settings').then((m) => m.NotificationSettingsPage),
   ),

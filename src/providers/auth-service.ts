@@ -1,13 +1,206 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import type { Navigation } from '../app/navigation';
+import { SCREENS } from '../app/screens';
+import { SECURE_STORE } from '../platform/secure-store/secure-store';
+import { IdentityClient, IdentityResult } from './identity-client';
+import { PreferenceStore } from './preference-store';
+import type { SetupServices } from './setup-services';
+import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
+import { Toasts } from './toasts';
+import { messageOf } from './workshop';
+import { usageEvent, ZemService } from './zem-service';
 
-/** Sign-in against the identity provider. */
+export const SECURE_STORE_NAME = 'velt_store';
+export const LOGIN_INFO_KEY = 'loginInfo';
+export const DATABASE_WAIT_MS = 500;
+
+export const MISSING_FIELDS = 'Email and Password are required';
+export const TERMS_NOT_ACCEPTED = 'You must accept the terms and conditions to use this app.';
+export const NO_CONNECTION = 'An error occured. Please check data connection.';
+export const SIGNED_IN = 'Sign in successful.';
+
+/** The sign-in in progress. */
+export interface UserInfo {
+  result: IdentityResult;
+  email: string;
+  password: string;
+  profile: { sub: string };
+}
+
+/** Sign-in against the identity provider and the recording of the signed-in user. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  /**
-   * Completes a sign-in whose callback landed in the page address. The app signs in with a
-   * password, not a redirect, so until a redirect flow exists there is nothing to complete.
-   */
+  private readonly identity = inject(IdentityClient);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly zem = inject(ZemService);
+  private readonly secureStore = inject(SECURE_STORE);
+  private readonly toasts = inject(Toasts);
+  private readonly document = inject(DOCUMENT);
+
+  /** True while the password sign-in request is under way. */
+  readonly loading = signal(false);
+  user_info: UserInfo | undefined;
+  private waitTimer: ReturnType<typeof setInterval> | undefined;
+  // The tokens are read by nothing in the app: they stay out of the clear-text preference stores.
+  private tokens: IdentityResult = {};
+
+  async login(nav: Navigation, email: string | undefined, password: string | undefined, setupServices: SetupServices, terms: boolean): Promise<void> {
+    if (this.loading()) return;
+    if (!email || !password) {
+      await this.toasts.signIn(MISSING_FIELDS);
+      return;
+    }
+    if (!terms) {
+      await this.toasts.signIn(TERMS_NOT_ACCEPTED);
+      return;
+    }
+    this.loading.set(true);
+    let result: IdentityResult;
+    try {
+      result = await this.identity.passwordSignIn(email, password);
+    } catch (err) {
+      this.loading.set(false);
+      const description = (err as { description?: string }).description;
+      await this.toasts.signIn(description ?? NO_CONNECTION);
+      return;
+    }
+    this.loading.set(false);
+    if (!result.idToken || !result.accessToken) return;
+    let profile: { sub?: unknown } | undefined;
+    try {
+      profile = await this.identity.userInfo(result.accessToken);
+    } catch (err) {
+      console.error('Unable to read the user profile', messageOf(err));
+      return;
+    }
+    if (!profile || typeof profile.sub !== 'string' || profile.sub === '') return;
+    this.user_info = { result, email, password, profile: { sub: profile.sub } };
+    const info = this.user_info;
+    if (setupServices.databaseReady()) {
+      this.stopWait();
+      await this.startApp(nav, info, setupServices);
+      return;
+    }
+    // One wait at a time: a newer sign-in replaces a pending one.
+    this.stopWait();
+    this.waitTimer = setInterval(() => this.checkSetupServiceStatus(nav, info, setupServices), DATABASE_WAIT_MS);
+  }
+
+  /** One check of the database wait. */
+  checkSetupServiceStatus(nav: Navigation, info: UserInfo, setupServices: SetupServices): void {
+    if (!setupServices.databaseReady()) return;
+    this.stopWait();
+    void this.startApp(nav, info, setupServices);
+  }
+
+  /** Completes a sign-in whose callback landed in the page address. */
   handleAuthentication(): void {
-    return undefined;
+    void this.completeRedirect();
+  }
+
+  private async completeRedirect(): Promise<void> {
+    const location = this.document.location;
+    let parsed: Awaited<ReturnType<IdentityClient['parseHash']>>;
+    try {
+      parsed = await this.identity.parseHash(location?.hash ?? '');
+    } catch (err) {
+      console.error('Unable to read the sign-in callback', messageOf(err));
+      return;
+    }
+    if (!parsed) return;
+    if ('accessToken' in parsed && parsed.accessToken && parsed.idToken) {
+      this.document.defaultView?.history.replaceState(null, '', `${location.pathname}${location.search}`);
+      this.keepTokens(parsed);
+    } else if ('error' in parsed) {
+      // A system alert shows its text as typed; nothing in the fragment is read as markup.
+      this.document.defaultView?.alert(`Error: ${parsed.error}`);
+    }
+  }
+
+  /** Forgets the last sign-in's tokens, which went wherever the preference stores' copies would have (sign-out). */
+  forgetTokens(): void {
+    this.tokens = {};
+    for (const key of ['access_token', 'id_token']) {
+      this.secureStore.remove(SECURE_STORE_NAME, key).catch(() => undefined);
+    }
+  }
+
+  hasTokens(): boolean {
+    return Boolean(this.tokens.accessToken && this.tokens.idToken);
+  }
+
+  private async startApp(nav: Navigation, info: UserInfo, setupServices: SetupServices): Promise<void> {
+    if (!(await this.setUser(info, setupServices))) return;
+    void this.toasts.success(SIGNED_IN);
+    void this.zem.sendLog(usageEvent('login'));
+    await this.menuPage(nav, setupServices);
+  }
+
+  /** Records the user; false when the user record could not be had or used. */
+  private async setUser(info: UserInfo, setupServices: SetupServices): Promise<boolean> {
+    this.keepTokens(info.result);
+    this.prefs.set('email', info.email);
+    this.prefs.set('authzero_id', info.profile.sub);
+    this.keepCredentials(info.email, info.password);
+    return this.recordUser(info.profile.sub, setupServices);
+  }
+
+  private async recordUser(sub: string, setupServices: SetupServices): Promise<boolean> {
+    let meta;
+    try {
+      meta = await this.zem.getUserMeta(sub);
+    } catch (err) {
+      console.error('getUserMeta rejected.', messageOf(err));
+      return false;
+    }
+    if (typeof meta !== 'object' || meta === null) return false;
+    if (typeof meta.authzero_id === 'string') this.prefs.set('authzero_id', meta.authzero_id);
+    const dates = meta.user_workshop_dates;
+    if (typeof dates !== 'object' || dates === null || Array.isArray(dates)) {
+      console.error('The user record has no user_workshop_dates');
+      return false;
+    }
+    const factory = setupServices.sqlStorage?.workshopFactory;
+    if (Object.keys(dates).length > 0) {
+      factory?.updateWorkshopDates(dates);
+      this.prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
+    } else {
+      await factory?.clearWorkshopDates();
+      this.prefs.set('workshops_start_date', NOT_AVAILABLE);
+    }
+    this.prefs.set('user_meta', JSON.stringify(meta));
+    return true;
+  }
+
+  /** For the eLearning screen; a device without a secure store keeps no credentials at all. */
+  private keepCredentials(email: string, password: string): void {
+    this.secureStore
+      .set(SECURE_STORE_NAME, LOGIN_INFO_KEY, JSON.stringify({ u: email, p: password }))
+      .catch(() => undefined);
+  }
+
+  private keepTokens(result: IdentityResult): void {
+    this.tokens = { accessToken: result.accessToken, idToken: result.idToken };
+    for (const [key, value] of [
+      ['access_token', result.accessToken],
+      ['id_token', result.idToken],
+    ] as const) {
+      if (value) this.secureStore.set(SECURE_STORE_NAME, key, value).catch(() => undefined);
+    }
+  }
+
+  private menuPage(nav: Navigation, setupServices: SetupServices): Promise<void> {
+    return nav.setRoot(SCREENS.main, {
+      path: 'Main Menu',
+      workshopFactory: setupServices.sqlStorage?.workshopFactory,
+      showWelcome: true,
+    });
+  }
+
+  private stopWait(): void {
+    if (this.waitTimer !== undefined) {
+      clearInterval(this.waitTimer);
+      this.waitTimer = undefined;
+    }
   }
 }

@@ -183,7 +183,7 @@ export class StartupService {
       console.error('Unable to remove the workshop database', messageOf(err));
     }
     await this.splash.hide();
-    await this.navigation.open(SCREENS['pre-login'], {});
+    await this.navigation.setRoot(SCREENS['pre-login'], {});
   }
 
   private continueStart(): void {

@@ -43,7 +43,7 @@ interface LogBody {
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, webRoot: '/nonexistent' });
+  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: '/nonexistent' });
 });
 // A request the client gave up on before its body was sent can keep a connection of the
 // stand-in backend open, and with it the server's close; the worker ends it either way.

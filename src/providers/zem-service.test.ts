@@ -15,7 +15,7 @@ let zem: ZemService;
 let published: [string, unknown][];
 
 beforeAll(async () => {
-  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, webRoot: '/nonexistent' });
+  stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: '/nonexistent' });
 });
 afterAll(() => stack.close());
 

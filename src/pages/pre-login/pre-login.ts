@@ -1,5 +1,7 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
 import { PreferenceStore } from '../../providers/preference-store';
 import { SetupServices } from '../../providers/setup-services';
 
@@ -11,7 +13,7 @@ export type PreLoginParams = Record<string, never>;
   selector: 'page-pre-login',
   templateUrl: './pre-login.html',
   styleUrl: './pre-login.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class PreLoginPage implements OnInit {
   readonly params = input<PreLoginParams>({});
@@ -19,6 +21,7 @@ export class PreLoginPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly prefs = inject(PreferenceStore);
   private readonly setup = inject(SetupServices);
+  private readonly navigation = inject(Navigation);
 
   ngOnInit(): void {
     // After a sign-out or an invalid-user wipe the database is gone and must be set up again.
@@ -29,5 +32,13 @@ export class PreLoginPage implements OnInit {
 
   ionViewWillEnter(): void {
     void this.menu.enable(false, 'main');
+  }
+
+  login(): Promise<void> {
+    return this.navigation.open(SCREENS.login, {});
+  }
+
+  about(): Promise<void> {
+    return this.navigation.open(SCREENS.content, { title: 'About Veltra', template: 'about' });
   }
 }

@@ -1,11 +1,16 @@
 import { Provider } from '@angular/core';
 import { runsNative } from '../runtime';
+import { CapacitorSecureStore } from './capacitor-secure-store';
 import { SECURE_STORE } from './secure-store';
 import { UnavailableSecureStore } from './unavailable-secure-store';
 
 export function provideSecureStore(): Provider {
   return {
     provide: SECURE_STORE,
-    useFactory: () => new UnavailableSecureStore(runsNative() ? 'in this build of the phone app' : 'in a web browser'),
+    // The plugin's own web fallback keeps values in clear in local storage, so the web gets none.
+    useFactory: () =>
+      runsNative()
+        ? new CapacitorSecureStore(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage))
+        : new UnavailableSecureStore('in a web browser'),
   };
 }

@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backend, DEMO, openApp, stackScreens } from './support';
+
+const ENTRIES = [
+  'Home',
+  'Workshops',
+  'Key Models and Skills',
+  'eLearning',
+  'Rarezu ri Rozudad',
+  'About Veltra',
+  'View Intro',
+  'Help and Support',
+  'Settings',
+];
+
+async function signedIn(email: string, stored: Record<string, string> = {}) {
+  const session = await openApp({ stored: { email, ...stored } });
+  await session.page.locator('page-main ion-menu-button').waitFor();
+  await expect.poll(() => stackScreens(session.page)).toEqual(['page-main']);
+  return session;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await openMenu(page);
+  const titles = await page.locator('ion-menu ion-item ion-label').allInnerTexts();
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  return titles;
+}
+
+async function tap(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ has: page.getByText(entry, { exact: true }) }).click();
+  // Tapping closes the menu before the entry's screen opens.
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+const pageEvents = async () => (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
+
+describe('side menu', () => {
+  it('lists its entries in order under "Menu"; the menu button opens it', async () => {
+    const { page } = await signedIn(DEMO.alex.email);
+    expect(await page.locator('ion-menu ion-title').innerText()).toBe('Menu');
+    expect(await menuEntries(page)).toEqual(ENTRIES);
+    await page.locator('page-main ion-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+    await page.locator('ion-menu ion-header').waitFor();
+    await page.mouse.click(350, 400);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(false);
+  });
+
+  const withoutLearning = ENTRIES.filter((e) => e !== 'eLearning');
+  it.each([
+    ['"canUseLms"', 'alex.rivera@demo.veltra.example', ENTRIES],
+    ['an empty list', 'sam.future@demo.veltra.example', ENTRIES],
+    ['no list', 'jo.nodates@demo.veltra.example', ENTRIES],
+    ['a list without "canUseLms"', 'lee.nolms@demo.veltra.example', withoutLearning],
+  ])('a stored record with %s gives the entries %j', async (_name, email, expected) => {
+    const { page } = await signedIn(email);
+    expect(await menuEntries(page)).toEqual(expected);
+  });
+
+  it('with no stored record eLearning shows, and each drawing follows the latest record', async () => {
+    await backend.behave('meta', 'fail');
+    const { page } = await signedIn(DEMO.alex.email);
+    expect(await page.evaluate(() => localStorage.getItem('user_meta'))).toBeNull();
+    expect(await menuEntries(page)).toEqual(ENTRIES);
+    await page.evaluate(() => localStorage.setItem('user_meta', JSON.stringify({ valid_user: 1, permissions: ['other'] })));
+    expect(await menuEntries(page)).toEqual(withoutLearning);
+    await page.evaluate(() => localStorage.setItem('user_meta', JSON.stringify({ valid_user: 1, permissions: ['canUseLms'] })));
+    expect(await menuEntries(page)).toEqual(ENTRIES);
+  });
+
+  it('top-level entries become the root, pushed ones go on top, each with its page view', async () => {
+    const { page } = await signedIn(DEMO.alex.email);
+    const roots: [string, string, string][] = [
+      ['Workshops', 'page-workshop', 'Workshops'],
+      ['Key Models and Skills', 'page-all-key-models', 'Key Models and Skills'],
+      ['eLearning', 'page-elearning', 'eLearning'],
+      ['Rarezu ri Rozudad', 'page-leader-of-leaders-menu', 'Rarezu ri Rozudad'],
+      ['Home', 'page-main', 'Main Menu'],
+    ];
+    for (const [entry, screen, target] of roots) {
+      await tap(page, entry);
+      await expect.poll(() => stackScreens(page)).toEqual([screen]);
+      await expect.poll(async () => (await pageEvents()).at(-1)).toBe(target);
+    }
+    await tap(page, 'About Veltra');
+    await page.locator('page-content ion-title', { hasText: 'About Veltra' }).waitFor();
+    await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-content']);
+    await expect.poll(async () => (await pageEvents()).at(-1)).toBe('About Veltra');
+    await expect.poll(() => page.locator('page-content ion-back-button').isVisible()).toBe(true);
+
+    await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: undefined, path: 'Main Menu' }));
+    await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
+    await tap(page, 'Settings');
+    await page.locator('page-settings .settings-who').waitFor();
+    await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-settings']);
+    await expect.poll(async () => (await pageEvents()).at(-1)).toBe('Settings');
+    const mainMenus = (await pageEvents()).filter((t) => t === 'Main Menu').length;
+    expect(mainMenus).toBe(3);
+  });
+
+  it('"View Intro" opens the welcome screen over the current screen, and closing it returns there', async () => {
+    const { page } = await signedIn(DEMO.alex.email);
+    await tap(page, 'Settings');
+    await page.locator('page-settings .settings-who').waitFor();
+    await tap(page, 'View Intro');
+    await page.locator('ion-modal page-welcome').waitFor();
+    await page.evaluate(() => (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss());
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await stackScreens(page)).toEqual(['page-main', 'page-settings']);
+  });
+
+  it('"Help and Support" hands the help page to the in-app browser and logs no page view', async () => {
+    const { page, context } = await signedIn(DEMO.alex.email);
+    await context.route('https://www.veltra-leadership.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Help</title>' }),
+    );
+    const before = (await pageEvents()).length;
+    const popup = context.waitForEvent('page');
+    await tap(page, 'Help and Support');
+    await popup;
+    expect(await page.evaluate(() => window.veltraDev!.browserCalls())).toEqual([
+      {
+        kind: 'inApp',
+        url: 'https://www.veltra-leadership.example/technology-help',
+        target: '_blank',
+        options: 'location=yes,shouldPauseOnSuspend=yes,EnableViewPortScale=yes,closebuttoncaption=Done,transitionstyle=coververtical',
+      },
+    ]);
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect((await pageEvents()).length).toBe(before);
+  });
+});

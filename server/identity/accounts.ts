@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import type { DemoUser } from '../demo-users';
+import type { Answer } from '../faults';
+
+/** The app's client id in the development endpoint set. */
+export const IDENTITY_CLIENT_ID = 'V3ltraMob1leC1ientDev00000000001';
+export const DATABASE_CONNECTION = 'Username-Password-Authentication';
+export const PASSWORD_REALM_GRANT = 'http://auth0.com/oauth/grant-type/password-realm';
+export const RESET_EMAIL_SENT = "We've just sent you an email to reset your password.";
+
+function refusal(status: number, error: string, description: string): Answer {
+  return { status, body: { error, error_description: description } };
+}
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function opaqueToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The accounts the stand-in knows and the tokens it has issued. */
+export class IdentityAccounts {
+  private readonly subjectOfToken = new Map<string, string>();
+  private readonly idTokens: string[] = [];
+
+  constructor(
+    private readonly users: readonly DemoUser[],
+    private readonly clientId: string = IDENTITY_CLIENT_ID,
+  ) {}
+
+  /** POST /oauth/token with the password-realm grant. */
+  token(body: unknown): Answer {
+    if (field(body, 'client_id') !== this.clientId) return refusal(401, 'access_denied', 'Unauthorized');
+    const grant = field(body, 'grant_type');
+    if (grant !== PASSWORD_REALM_GRANT) return refusal(400, 'unsupported_grant_type', `Unsupported grant type: ${String(grant)}`);
+    for (const name of ['username', 'password', 'realm']) {
+      if (typeof field(body, name) !== 'string' || field(body, name) === '') {
+        return refusal(400, 'invalid_request', `Missing required parameter: ${name}`);
+      }
+    }
+    if (field(body, 'realm') !== DATABASE_CONNECTION) return refusal(400, 'invalid_request', 'Connection does not exist');
+    const username = (field(body, 'username') as string).toLowerCase();
+    const user = this.users.find((u) => u.email.toLowerCase() === username);
+    if (!user || user.password !== field(body, 'password')) {
+      return refusal(403, 'invalid_grant', 'Wrong email or password.');
+    }
+    const accessToken = opaqueToken();
+    const idToken = opaqueToken();
+    this.subjectOfToken.set(accessToken, user.meta.authzero_id);
+    this.idTokens.push(idToken);
+    return {
+      status: 200,
+      body: {
+        access_token: accessToken,
+        id_token: idToken,
+        scope: 'openid profile email',
+        expires_in: 86400,
+        token_type: 'Bearer',
+      },
+    };
+  }
+
+  /** GET /userinfo with a bearer access token. */
+  userInfo(authorization: string | undefined): Answer {
+    const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
+    const sub = token === undefined ? undefined : this.subjectOfToken.get(token);
+    const user = sub === undefined ? undefined : this.users.find((u) => u.meta.authzero_id === sub);
+    if (!user) return { status: 401, body: 'Unauthorized' };
+    return {
+      status: 200,
+      body: { sub: user.meta.authzero_id, email: user.email, email_verified: true, name: user.email, nickname: user.email.split('@')[0] },
+    };
+  }
+
+  /** POST /dbconnections/change_password: the same answer for any address, known or not. */
+  changePassword(body: unknown): Answer {
+    if (field(body, 'client_id') !== this.clientId) return refusal(400, 'invalid_request', 'Unknown client.');
+    if (field(body, 'connection') !== DATABASE_CONNECTION) return refusal(400, 'invalid_request', 'Connection does not exist');
+    const email = field(body, 'email');
+    if (typeof email !== 'string' || email === '') return refusal(400, 'invalid_request', 'email is required');
+    return { status: 200, body: RESET_EMAIL_SENT };
+  }
+
+  /** Every token issued so far, so tests can look for them where they must not be. */
+  issuedTokens(): string[] {
+    return [...this.subjectOfToken.keys(), ...this.idTokens];
+  }
+}

@@ -1,0 +1,70 @@
+import { Component, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
+import { AuthService } from '../../providers/auth-service';
+import { SetupServices } from '../../providers/setup-services';
+
+/** The login screen reads nothing from its bag. */
+export type LoginParams = Record<string, never>;
+
+/** E-mail address, password and the terms, handed to the sign-in service; nothing here is stored. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    IonSpinner,
+  ],
+})
+export class LoginPage {
+  readonly params = input<LoginParams>({});
+
+  protected readonly auth = inject(AuthService);
+  private readonly setup = inject(SetupServices);
+  private readonly navigation = inject(Navigation);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly terms = signal(false);
+
+  login(): Promise<void> {
+    return this.auth.login(this.navigation, this.email(), this.password(), this.setup, this.terms());
+  }
+
+  toggleTerms(): void {
+    this.terms.update((accepted) => !accepted);
+  }
+
+  viewTC(): Promise<void> {
+    return this.navigation.present(SCREENS.terms, {}, 'Terms and Conditions');
+  }
+
+  resetPw(): Promise<void> {
+    return this.navigation.open(SCREENS['reset-password'], {});
+  }
+}

@@ -1,0 +1,56 @@
+import { Component, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { PageViewParams } from '../../app/nav-params';
+import { HelpPage } from '../../providers/help-page';
+import { Toasts } from '../../providers/toasts';
+import { UserServices } from '../../providers/user-services';
+import { messageOf } from '../../providers/workshop';
+
+export type ResetPasswordParams = PageViewParams;
+
+/** Asks the identity provider to mail a link for setting or resetting the password. */
+@Component({
+  selector: 'page-reset-password',
+  templateUrl: './reset-password.html',
+  styleUrl: './reset-password.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class ResetPasswordPage {
+  readonly params = input<ResetPasswordParams>({});
+
+  private readonly users = inject(UserServices);
+  private readonly toasts = inject(Toasts);
+  private readonly helpPage = inject(HelpPage);
+
+  readonly email = signal('');
+
+  async sendResetEmail(email: string): Promise<void> {
+    void this.toasts.plain('Resetting password...');
+    if (!email) {
+      void this.toasts.plain('Email is required');
+      return;
+    }
+    try {
+      const answer = await this.users.changePassword(email);
+      void this.toasts.plain(answer);
+    } catch (err) {
+      console.error('changePassword failed', messageOf(err));
+      void this.toasts.plain('Unable to send reset password email at this time');
+    }
+  }
+
+  onClickHelp(): void {
+    this.helpPage.open();
+  }
+}

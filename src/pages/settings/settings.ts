@@ -1,0 +1,125 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, chevronForward, exitOutline, informationCircleOutline, notificationsOutline } from 'ionicons/icons';
+import { Constants } from '../../app/constants';
+import { PageViewParams } from '../../app/nav-params';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
+import { stackPosition } from '../../app/stack-position';
+import { SignOutService } from '../../providers/sign-out-service';
+import { PreferenceStore } from '../../providers/preference-store';
+import type { SqlStorage } from '../../providers/sql-storage';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
+
+export interface SettingsParams extends PageViewParams {
+  sqlStorage: SqlStorage | undefined;
+}
+
+/** Values the development listing never shows in clear. */
+const MASKED = new Set(['access_token', 'id_token', 'push_token']);
+const HIDDEN = new Set(['loginInfo']);
+export const MASK = '********';
+
+/** One line of the development listing. */
+export interface StorageLine {
+  key: string;
+  value: string;
+}
+
+/** The development listing of the asynchronous store: credentials left out, tokens masked. */
+export function storageLines(entries: readonly [string, string][]): StorageLine[] {
+  return entries
+    .filter(([key]) => !HIDDEN.has(key))
+    .map(([key, value]) => ({ key, value: MASKED.has(key) ? MASK : String(value) }));
+}
+
+/** Who is signed in, the workshop start date, the version, and the way out. */
+@Component({
+  selector: 'page-settings',
+  templateUrl: './settings.html',
+  styleUrl: './settings.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    KeyboardScroll,
+  ],
+})
+export class SettingsPage implements OnInit {
+  readonly params = input.required<SettingsParams>();
+
+  private readonly prefs = inject(PreferenceStore);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(Navigation);
+  private readonly signOut = inject(SignOutService);
+  private readonly constants = inject(Constants);
+  protected readonly position = stackPosition();
+
+  protected readonly appVersion = this.constants.appVersion;
+  protected readonly env = this.constants.env;
+  readonly userEmail = signal('');
+  readonly workshops_start_date = signal('');
+  readonly storageData = signal<StorageLine[]>([]);
+
+  constructor() {
+    addIcons({ calendarOutline, chevronForward, exitOutline, informationCircleOutline, notificationsOutline });
+  }
+
+  ngOnInit(): void {
+    if (this.env === 'dev') void this.getStorageValues();
+  }
+
+  ionViewWillEnter(): void {
+    void this.position.refresh();
+    this.userEmail.set(this.prefs.get('email') ?? '');
+    this.workshops_start_date.set(this.prefs.get('workshops_start_date') ?? '');
+  }
+
+  async getStorageValues(): Promise<void> {
+    try {
+      this.storageData.set(storageLines(await this.prefs.list()));
+    } catch (err) {
+      console.error('Unable to list the preference mirror', err);
+    }
+  }
+
+  onNotificationsClick(): Promise<void> {
+    return this.navigation.open(SCREENS['notification-settings'], {});
+  }
+
+  async logout(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Do you really want to log out?',
+      message: 'You will have to log in again to use this app.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Log Out', handler: () => void this.signOut.signOut(this.params().sqlStorage) },
+      ],
+    });
+    await alert.present();
+  }
+}

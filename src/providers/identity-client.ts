@@ -1,0 +1,95 @@
+import { Injectable, inject } from '@angular/core';
+import type { Auth0Error, Auth0UserProfile, WebAuth } from 'auth0-js';
+import { Constants } from '../app/constants';
+import { REQUEST_TIMEOUT_MS } from './http-json';
+
+export const DATABASE_CONNECTION = 'Username-Password-Authentication';
+
+/** What a sign-in or a redirect callback hands over. */
+export interface IdentityResult {
+  accessToken?: string;
+  idToken?: string;
+}
+
+/** A refusal or failure; `description` is the provider's text, absent when it gave none. */
+export class IdentityError extends Error {
+  constructor(readonly description: string | undefined) {
+    super(description ?? 'identity provider request failed');
+    this.name = 'IdentityError';
+  }
+}
+
+interface Abortable {
+  abort(): void;
+}
+
+type Callback<T> = (err: Auth0Error | null, result?: T | null) => void;
+
+/**
+ * The identity provider's client. The library is loaded at the first request, so the start of
+ * the app does not wait for it; requests give up after the common time-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdentityClient {
+  private readonly constants = inject(Constants);
+  private webAuth: Promise<WebAuth> | undefined;
+  timeoutMs = REQUEST_TIMEOUT_MS;
+
+  passwordSignIn(username: string, password: string): Promise<IdentityResult> {
+    return this.call<IdentityResult>((auth, cb) =>
+      auth.client.login({ realm: DATABASE_CONNECTION, username, password }, cb as never) as unknown as Abortable,
+    ).then((result) => result ?? {});
+  }
+
+  /** The profile of the access token's user; undefined when none comes back. */
+  userInfo(accessToken: string): Promise<Auth0UserProfile | undefined> {
+    return this.call<Auth0UserProfile>((auth, cb) => auth.client.userInfo(accessToken, cb as never) as unknown as Abortable).then(
+      (profile) => profile ?? undefined,
+    );
+  }
+
+  /** Parses a redirect fragment; a fragment without tokens or error gives undefined. */
+  async parseHash(hash: string): Promise<IdentityResult | { error: string } | undefined> {
+    // Without a fragment there is nothing to parse, and no reason to load the library.
+    if (hash.replace(/^#?\/?/, '') === '') return undefined;
+    const auth = await this.load();
+    return new Promise((resolve) => {
+      auth.parseHash({ hash }, (err, result) => {
+        if (err) resolve({ error: err.errorDescription ?? err.description ?? err.error ?? err.code ?? 'unknown error' });
+        else resolve(result ? { accessToken: result.accessToken, idToken: result.idToken } : undefined);
+      });
+    });
+  }
+
+  private load(): Promise<WebAuth> {
+    this.webAuth ??= import('auth0-js').then(
+      (m) =>
+        new m.WebAuth({
+          domain: this.constants.auth0Domain,
+          clientID: this.constants.auth0ClientId,
+          responseType: 'token id_token',
+        }),
+    );
+    return this.webAuth;
+  }
+
+  private async call<T>(start: (auth: WebAuth, cb: Callback<T>) => Abortable | undefined): Promise<T | null | undefined> {
+    const auth = await this.load();
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const request = start(auth, (err, result) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (err) reject(new IdentityError(typeof err.description === 'string' && err.description !== '' ? err.description : undefined));
+        else resolve(result);
+      });
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        request?.abort();
+        reject(new IdentityError(undefined));
+      }, this.timeoutMs);
+    });
+  }
+}

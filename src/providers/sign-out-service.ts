@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { Navigation } from '../app/navigation';
+import { SCREENS } from '../app/screens';
+import { AuthService } from './auth-service';
+import { EventBus } from './event-bus';
+import { PreferenceStore } from './preference-store';
+import type { SqlStorage } from './sql-storage';
+import { messageOf } from './workshop';
+import { usageEvent, ZemService } from './zem-service';
+
+/** Signing out at the user's request. */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private readonly bus = inject(EventBus);
+  private readonly zem = inject(ZemService);
+  private readonly prefs = inject(PreferenceStore);
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(Navigation);
+
+  /**
+   * Unregisters, logs, clears both stores, drops the table and closes the database, then leaves
+   * the pre-login screen alone on the stack. A database that refuses the drop or the close is
+   * reported and the pre-login screen follows all the same: the stores are empty by then, and no
+   * screen of the signed-out user may stay reachable.
+   */
+  async signOut(storage: SqlStorage | undefined): Promise<void> {
+    this.bus.publish('notification:unregister', false);
+    this.bus.unsubscribeAll('notification:unregister');
+    // Takes the queue and the identity at once, before they are cleared.
+    void this.zem.sendLog(usageEvent('logout'));
+    this.prefs.clear();
+    this.auth.forgetTokens();
+    try {
+      await storage?.workshopFactory?.dropTable();
+      await storage?.databaseDriver.close();
+    } catch (err) {
+      console.error('Unable to remove the workshop database', messageOf(err));
+    }
+    await this.navigation.setRoot(SCREENS['pre-login'], {});
+  }
+}
