@@ -163,6 +163,17 @@ describe('usage log delivery', () => {
     expect(targets(queue())).toEqual(['later']);
   });
 
+  it.each(['ok', 'fail'] as const)('writes no queue back into stores cleared at sign-out while its request was under way (%s)', async (answer) => {
+    signIn();
+    stack.backend.setBehaviour('log', 'hang', 1);
+    const pending = zem.sendLog(usageEvent('logout'));
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(1));
+    t.injector.get(PreferenceStore).clear();
+    stack.backend.setBehaviour('log', answer, 1);
+    await pending;
+    expect(t.sync.getItem('log_events')).toBeNull();
+  });
+
   it("drops a failed batch once its user has signed out; the next user's requests never carry it", async () => {
     signIn();
     stack.backend.setBehaviour('log', 'hang', 1);
@@ -173,7 +184,8 @@ describe('usage log delivery', () => {
     t.sync.setItem('authzero_id', 'auth0|demo-lee');
     stack.backend.setBehaviour('log', 'fail', 1);
     await pending;
-    expect(queue()).toEqual([]);
+    // An absent queue is an empty one.
+    expect(queue() ?? []).toEqual([]);
     await zem.sendLog(usageEvent('page', 'of lee'));
     const last = logBodies()[1] as unknown as { authzero_id: string; events: { target: string }[] };
     expect([last.authzero_id, targets(last.events)]).toEqual(['auth0|demo-lee', ['of lee']]);

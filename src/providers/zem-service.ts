@@ -159,7 +159,7 @@ export class ZemService {
         app: 'Mobile App',
         events: batch,
       });
-      this.writeQueue(withoutEach(this.readQueue(), keys));
+      this.removeFromQueue(keys);
     } catch (err) {
       this.settleFailedBatch(batch, keys, identity, err);
     } finally {
@@ -171,12 +171,12 @@ export class ZemService {
     const current = identityOf(this.prefs.get('authzero_id'), this.prefs.get('email'));
     if (current !== identity) {
       console.error(`sendLog failed; ${batch.length} event(s) of a signed-out user dropped`, err);
-      this.writeQueue(withoutEach(this.readQueue(), keys));
+      this.removeFromQueue(keys);
       return;
     }
     if (refusedForGood(err)) {
       console.error(`sendLog refused; ${batch.length} event(s) dropped`, err);
-      this.writeQueue(withoutEach(this.readQueue(), keys));
+      this.removeFromQueue(keys);
       return;
     }
     console.error('sendLog failed; events stay queued', err);
@@ -209,6 +209,13 @@ export class ZemService {
     }
     console.error('Discarding unreadable usage-event queue', text);
     return [];
+  }
+
+  /** Takes settled events out; a queue they are no longer in (cleared at sign-out) stays untouched. */
+  private removeFromQueue(keys: string[]): void {
+    const queued = this.readQueue();
+    const rest = withoutEach(queued, keys);
+    if (rest.length !== queued.length) this.writeQueue(rest);
   }
 
   /** Keeps the newest events when the backend has been out of reach for long. */
