@@ -49,6 +49,7 @@ export const DEMO = {
   alex: { email: 'alex.rivera@demo.veltra.example', id: 'auth0|demo-alex' },
   pat: { email: 'pat.invalid@demo.veltra.example', id: 'auth0|demo-pat' },
   jo: { email: 'jo.nodates@demo.veltra.example', id: 'auth0|demo-jo' },
+  kim: { email: 'kim.catalogue@demo.veltra.example', id: 'auth0|demo-kim' },
 };
 
 let browser: Browser | undefined;

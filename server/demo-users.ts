@@ -87,6 +87,19 @@ export const DEMO_USERS: readonly DemoUserSeed[] = [
     shows: 'no eLearning (permissions without canUseLms); two workshops 30 and 12 days in',
   },
   {
+    email: 'kim.catalogue@demo.veltra.example',
+    password: DEMO_PASSWORD,
+    authzero_id: 'auth0|demo-kim',
+    valid_user: 1,
+    permissions: ['canUseLms'],
+    workshops: [
+      { token: '12-thinking-strategically', days: -3 },
+      { token: '23-thinking-strategically-se', days: -3 },
+      { token: '09-navigating-conflict', days: -49 },
+    ],
+    shows: 'a workshop without weekly tips, one without any material but its intro, one 49 days in',
+  },
+  {
     email: 'pat.invalid@demo.veltra.example',
     password: DEMO_PASSWORD,
     authzero_id: 'auth0|demo-pat',

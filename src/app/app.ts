@@ -13,6 +13,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { PushSetupService } from '../providers/push-setup-service';
+import { SetupServices } from '../providers/setup-services';
 import { StartupService } from '../providers/startup-service';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
@@ -30,6 +31,7 @@ export class App {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
+  private readonly setup = inject(SetupServices);
 
   private readonly navRef = viewChild.required(IonNav);
 
@@ -37,7 +39,7 @@ export class App {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
-      destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.navigation));
+      destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.navigation, this.setup));
       void this.startup.start().then((stop) => destroyRef.onDestroy(stop));
     });
   }
