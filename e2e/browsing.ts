@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backend, DEMO, openApp, stackScreens } from './support';
+import { BACKEND_URL, backend, DEMO, openApp, stackScreens } from './support';
 
 export const DAY_MS = 86400000;
 export const ALL_WORKSHOPS = 'SELECT * FROM work_shop ORDER BY tip_start, sort_order';
@@ -33,9 +33,7 @@ export async function signedInHome(
   user: DemoUser,
   opts: { viewport?: { width: number; height: number }; beforeStart?: (page: Page) => Promise<void> } = {},
 ): Promise<Page> {
-  const session = await openApp({ stored: { email: user.email }, viewport: opts.viewport });
-  const { page } = session;
-  await opts.beforeStart?.(page);
+  const { page } = await openApp({ stored: { email: user.email }, viewport: opts.viewport, beforeStart: opts.beforeStart });
   await page.locator('page-main').waitFor();
   // The start event follows the stored record and its start dates.
   await expect.poll(async () => (await backend.events()).some((e) => e.action === 'started_app')).toBe(true);
@@ -103,4 +101,14 @@ export async function freeze(page: Page, ahead = 0): Promise<number> {
 export async function jumpTo(page: Page, instant: number): Promise<void> {
   await freeze(page);
   await page.clock.setSystemTime(instant);
+}
+
+/** Answers the user record with some start dates replaced, as a backend might send them. */
+export async function withStartDates(page: Page, dates: Record<string, string>): Promise<void> {
+  await page.route(`${BACKEND_URL}/api/user/*/meta`, async (route) => {
+    const response = await route.fetch();
+    const meta = (await response.json()) as { user_workshop_dates: Record<string, string> };
+    Object.assign(meta.user_workshop_dates, dates);
+    await route.fulfill({ response, json: meta });
+  });
 }

@@ -83,7 +83,13 @@ export interface AppSession {
  * the app first starts, as if left by an earlier run.
  */
 export async function openApp(
-  opts: { stored?: Record<string, string>; query?: string; viewport?: { width: number; height: number } } = {},
+  opts: {
+    stored?: Record<string, string>;
+    query?: string;
+    viewport?: { width: number; height: number };
+    /** Runs before the app's first start: clocks, routes. */
+    beforeStart?: (page: Page, context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
   const context = await (await sharedBrowser()).newContext({
     viewport: opts.viewport ?? { width: 390, height: 844 },
@@ -102,6 +108,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.stored);
   }
+  await opts.beforeStart?.(page, context);
   await page.goto(`${APP_URL}/${opts.query ?? ''}`);
   return { context, page, console: consoleLines };
 }
