@@ -1,5 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
@@ -40,6 +42,8 @@ export class VeltTipPage implements OnInit {
   protected readonly isLocked = isLocked;
 
   constructor() {
+    // Bundled with the screen, so the icons show without a file read.
+    addIcons({ arrowForward, lockClosed, settingsOutline });
     inject(DestroyRef).onDestroy(() => this.stopTimer());
   }
 
