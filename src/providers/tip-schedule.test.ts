@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { availableTipsCount, DAY_MS, isLocked, tipSchedule } from './tip-schedule';
+import { availableTipsCount, clearReminders, DAY_MS, isLocked, tipSchedule } from './tip-schedule';
 import { TipEntry } from './workshop';
 
 const EIGHT: TipEntry[] = Array.from({ length: 8 }, (_, i) => ({
@@ -68,5 +68,23 @@ describe('tip unlocking', () => {
     expect(schedule.tipDate).toBe(local.getTime());
     expect(schedule.tipDateText).toBe('12/5/2025');
     expect(schedule.tips.filter((t) => !isLocked(t))).toHaveLength(1);
+  });
+});
+
+describe('clearing reminders', () => {
+  it.each([
+    ['none scheduled', [['', ''], ['', '']], []],
+    ['numeric ids', [[17, 1765000000000], ['', ''], [0, 1766000000000]], [17, 0]],
+    ['an id stored as text is not scheduled', [['23', '1765000000000'], [5, 1]], [5]],
+  ] as const)('%s', (_case, reminders, ids) => {
+    const tips: TipEntry[] = reminders.map(([id, time], i) => ({
+      tip_name: `Week ${i + 1} Tip`,
+      tip_template: `t/weeklytip-${i + 1}`,
+      tip_notification_id: id as number | '',
+      tip_notification_time: time as number | '',
+    }));
+    expect(clearReminders(tips)).toEqual(ids);
+    expect(tips.map((t) => [t.tip_notification_id, t.tip_notification_time])).toEqual(reminders.map(() => ['', '']));
+    expect(tips.map((t) => t.tip_name)).toEqual(reminders.map((_, i) => `Week ${i + 1} Tip`));
   });
 });

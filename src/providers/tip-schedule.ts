@@ -59,3 +59,14 @@ export function tipSchedule(tipStart: string | null | undefined, tips: readonly 
     tips: tips.map((tip, i) => (i < open ? availableRow(tip) : lockedRow(tip))),
   };
 }
+
+/** Empties every tip's reminder in place; the ids of the scheduled ones (numbers only) are returned to cancel. */
+export function clearReminders(tips: TipEntry[]): number[] {
+  const ids: number[] = [];
+  for (const tip of tips) {
+    if (typeof tip.tip_notification_id === 'number') ids.push(tip.tip_notification_id);
+    tip.tip_notification_time = '';
+    tip.tip_notification_id = '';
+  }
+  return ids;
+}

@@ -3,6 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, 
 import { Navigation } from '../../app/navigation';
 import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications/local-notifications';
 import { seriesStartText } from '../../providers/start-date';
+import { clearReminders } from '../../providers/tip-schedule';
 import { messageOf, startInstant, TipEntry, Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
 
@@ -79,16 +80,7 @@ export class TipResetPage {
   /** Empties every tip's reminder, keeping the numeric ids to cancel. */
   clearTipNotificationInfo(workshop: Workshop): TipEntry[] {
     const tips = Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
-    tips.forEach((tip, index) => {
-      this.setNotificationsToCancel(tips, index);
-      tip.tip_notification_time = '';
-      tip.tip_notification_id = '';
-    });
+    this.notificationIds.push(...clearReminders(tips));
     return tips;
-  }
-
-  setNotificationsToCancel(tips: TipEntry[], index: number): void {
-    const id = tips[index].tip_notification_id;
-    if (typeof id === 'number') this.notificationIds.push(id);
   }
 }
