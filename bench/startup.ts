@@ -94,26 +94,33 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
 /** Main-thread task time (ms) of the page so far, as the browser counts it. */
-async function taskTime(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+async function taskTime(cdp: Cdp): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }
 
-/** Main-thread time of `ticks` timer ticks: `cost` over the same clock move with nothing running. */
-async function tickCost(page: Page, ticks: number): Promise<number> {
-  const before = await taskTime(page);
-  await page.clock.runFor(5000 * ticks);
-  await page.waitForTimeout(200);
-  return (await taskTime(page)) - before;
+/** Main-thread time while the frozen clock moves over `ticks` timer periods. */
+async function tickCost(page: Page, cdp: Cdp, ticks: number): Promise<number> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+  const before = await taskTime(cdp);
+  for (let i = 0; i < ticks; i++) {
+    await page.clock.runFor(5000);
+    // The read completes and the rows are drawn; a real wait, the page's timers being frozen.
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  const spent = (await taskTime(cdp)) - before;
+  await page.clock.resume();
+  return spent;
 }
 
 async function browseOnce(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // The TypeScript loader names the functions of in-page helpers through a global of its own.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.clock.install();
   await page.goto(`${APP}/assets/content/about.html`);
   await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
@@ -136,17 +143,18 @@ async function browseOnce(browser: Browser) {
   await settle(page);
   const tipList = await tapToVisible(page, 'ion-list ion-item:last-of-type', 'ion-item.tip-available ion-label');
   await settle(page);
-  // Refresh cost: ticks of the tip list against the same ticks once it has been left (timer stopped).
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
-  const ticks = 10;
-  const withRefresh = await tickCost(page, ticks);
-  await page.clock.resume();
+  // Refresh cost: ticks over the tip list against the same ticks over the same list once its timer has stopped.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const ticks = 20;
+  const withRefresh = await tickCost(page, cdp, ticks);
   const tip = await tapToVisible(page, 'ion-item.tip-available', '.velt-content h1');
   await settle(page);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
-  const idle = await tickCost(page, ticks);
+  await page.evaluate(() => window.veltraDev?.pop());
+  await settle(page);
+  const idle = await tickCost(page, cdp, ticks);
   await context.close();
-  return { menu, tipList, tip, refresh: Math.max(0, (withRefresh - idle) / ticks) };
+  return { menu, tipList, tip, refresh: (withRefresh - idle) / ticks };
 }
 
 function initialScripts(): { raw: number; gzip: number; files: string[] } {

@@ -86,15 +86,15 @@ describe('weekly tips', () => {
   });
 
   it.each([
-    [DEMO.alex, '13-developing-others', 'Developing Others', 8],
-    [DEMO.alex, '01-leading-with-purpose', 'Leading with Purpose', 8],
-    [DEMO.alex, '02-coaching-for-performance', 'Coaching for Performance', 4],
-    [DEMO.alex, '08-building-high-performing-teams', 'Building High-Performing Teams', 2],
-    [DEMO.alex, '10-managing-priorities', 'Managing Priorities', 1],
-    [DEMO.alex, '19-leading-hybrid-teams', 'Leading Hybrid Teams', 0],
-    [DEMO.kim, '09-navigating-conflict', 'Navigating Conflict', 8],
-  ])('%s: %s opens the tips its seeded start has reached', async (user, token, name, available) => {
-    const page = await signedInHome(user);
+    ['alex', '13-developing-others', 'Developing Others', 8],
+    ['alex', '01-leading-with-purpose', 'Leading with Purpose', 8],
+    ['alex', '02-coaching-for-performance', 'Coaching for Performance', 4],
+    ['alex', '08-building-high-performing-teams', 'Building High-Performing Teams', 2],
+    ['alex', '10-managing-priorities', 'Managing Priorities', 1],
+    ['alex', '19-leading-hybrid-teams', 'Leading Hybrid Teams', 0],
+    ['kim', '09-navigating-conflict', 'Navigating Conflict', 8],
+  ] as const)('%s: %s opens the tips its seeded start has reached', async (user, token, name, available) => {
+    const page = await signedInHome(DEMO[user]);
     await openTips(page, token, name);
     const screen = await settled(page, ['page-main', 'page-velt-tip']);
     await expect.poll(() => tipRows(page)).toEqual(expectedRows(available));
