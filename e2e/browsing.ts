@@ -90,8 +90,8 @@ export async function storedStart(page: Page, token: string): Promise<string> {
   return (JSON.parse(meta as string) as { user_workshop_dates: Record<string, string> }).user_workshop_dates[token];
 }
 
-/** Freezes the page clock where it stands, so timers fire only when the test moves it. */
-export async function freeze(page: Page, ahead = 0): Promise<number> {
+/** Freezes the page clock a moment ahead (the page keeps running meanwhile), so timers then fire only when the test moves it. */
+export async function freeze(page: Page, ahead = 1000): Promise<number> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + ahead);
   return now + ahead;
