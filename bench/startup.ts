@@ -1,5 +1,6 @@
 // Start-up benchmark: time to the first screen, initial JavaScript size, setupApp and fragment reads,
-// repeat starts under the read-through cache worker; main-thread time of one all-key-models refresh.
+// repeat starts under the read-through cache worker, main-thread time of one all-key-models refresh;
+// browsing: taps to the workshop menu, the tip list and a tip, and the cost of a tip-list refresh.
 // Run with `npm run bench` after `npm run build:local`.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -155,6 +156,96 @@ async function keyModelRefreshes(browser: Browser, entries: number): Promise<num
   return durations;
 }
 
+/** Milliseconds from a tap on the top screen's entry until `shown` is on the new top screen. */
+async function tapToVisible(page: Page, entry: string, shown: string): Promise<number> {
+  return page.evaluate(
+    ([entrySel, shownSel]) =>
+      new Promise<number>((resolve, reject) => {
+        const top = () => Array.from(document.querySelectorAll('ion-nav > .ion-page')).at(-1);
+        const before = top();
+        const target = before?.querySelector(entrySel) as HTMLElement | null;
+        if (!target) return reject(new Error(`no ${entrySel}`));
+        const started = performance.now();
+        target.click();
+        const look = () => {
+          const now = top();
+          const el = now !== before ? (now?.querySelector(shownSel) as HTMLElement | null) : null;
+          if (el && el.getBoundingClientRect().height > 0) resolve(performance.now() - started);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [entry, shown] as const,
+  );
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/** Main-thread task time (ms) of the page so far, as the browser counts it. */
+async function taskTime(cdp: Cdp): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** Main-thread time while the frozen clock moves over `ticks` timer periods. */
+async function tickCost(page: Page, cdp: Cdp, ticks: number): Promise<number> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+  const before = await taskTime(cdp);
+  for (let i = 0; i < ticks; i++) {
+    await page.clock.runFor(5000);
+    // The read completes and the rows are drawn; a real wait, the page's timers being frozen.
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  const spent = (await taskTime(cdp)) - before;
+  await page.clock.resume();
+  return spent;
+}
+
+async function browseOnce(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // The TypeScript loader names the functions of in-page helpers through a global of its own.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.clock.install();
+  await page.goto(`${APP}/assets/content/about.html`);
+  await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
+  await page.goto(APP);
+  await page.locator('page-main').waitFor();
+  await page.waitForTimeout(800); // the user check stores the start dates
+  await page.evaluate(() =>
+    window.veltraDev?.push('workshop', {
+      title: 'Workshops',
+      path: 'Workshops',
+      dynamicClass: '',
+      listClasses: '',
+      nextPage: { $screen: 'workshop-menu' },
+      workshopFactory: { $workshopFactory: true },
+    }),
+  );
+  await page.locator('page-workshop workshop-list-item').first().waitFor();
+  await settle(page);
+  const menu = await tapToVisible(page, 'workshop-list-item:nth-of-type(3) ion-item', 'ion-item:last-of-type ion-label');
+  await settle(page);
+  const tipList = await tapToVisible(page, 'ion-list ion-item:last-of-type', 'ion-item.tip-available ion-label');
+  await settle(page);
+  // Refresh cost: ticks over the tip list against the same ticks over the same list once its timer has stopped.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const ticks = 20;
+  const withRefresh = await tickCost(page, cdp, ticks);
+  const tip = await tapToVisible(page, 'ion-item.tip-available', '.velt-content h1');
+  await settle(page);
+  await page.evaluate(() => window.veltraDev?.pop());
+  await settle(page);
+  const idle = await tickCost(page, cdp, ticks);
+  await context.close();
+  return { menu, tipList, tip, refresh: (withRefresh - idle) / ticks };
+}
+
 function initialScripts(): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(join(DEFAULT_WEB_ROOT, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -193,6 +284,13 @@ async function main(): Promise<void> {
     console.log(
       `all-key-models refresh, 17 entries (${refreshes.length}x):  median ${median(refreshes).toFixed(2)} ms, max ${Math.max(...refreshes).toFixed(2)} ms (goal < 5 ms)`,
     );
+    const browse: Awaited<ReturnType<typeof browseOnce>>[] = [];
+    for (let i = 0; i < RUNS; i++) browse.push(await browseOnce(browser));
+    const pickB = (k: keyof (typeof browse)[number]) => median(browse.map((r) => r[k])).toFixed(1);
+    console.log(`tap to the workshop menu shown:                ${pickB('menu')} ms`);
+    console.log(`tap to the tip list shown:                     ${pickB('tipList')} ms`);
+    console.log(`tap to a tip's content shown:                  ${pickB('tip')} ms`);
+    console.log(`main-thread time of one tip-list refresh:      ${pickB('refresh')} ms (goal < 5 ms)`);
     console.log(`initial JavaScript: ${(js.raw / 1024).toFixed(1)} KiB raw, ${(js.gzip / 1024).toFixed(1)} KiB gzip (${js.files.length} files)`);
   } finally {
     await browser.close();

@@ -89,6 +89,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** Runs just before the app's first start (init scripts, routes, seeded databases). */
     prepare?: (page: Page) => Promise<unknown>;
+    /** Runs before the app's first start: clocks, routes. */
+    beforeStart?: (page: Page, context: BrowserContext) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
   const context = await (await sharedBrowser()).newContext({
@@ -109,6 +111,7 @@ export async function openApp(
     }, opts.stored);
   }
   await opts.prepare?.(page);
+  await opts.beforeStart?.(page, context);
   await page.goto(`${APP_URL}/${opts.query ?? ''}`);
   return { context, page, console: consoleLines };
 }

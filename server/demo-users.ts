@@ -99,6 +99,19 @@ export const DEMO_ACCOUNTS = {
     ],
     shows: 'two workshops sharing a key model (Interests, Not Positions), 20 and 40 days in',
   },
+  kat: {
+    email: 'kat.catalogue@demo.veltra.example',
+    password: DEMO_PASSWORD,
+    authzero_id: 'auth0|demo-kat',
+    valid_user: 1,
+    permissions: ['canUseLms'],
+    workshops: [
+      { token: '12-thinking-strategically', days: -3 },
+      { token: '23-thinking-strategically-se', days: -3 },
+      { token: '09-navigating-conflict', days: -49 },
+    ],
+    shows: 'a workshop without weekly tips, one without any material but its intro, one 49 days in',
+  },
   pat: {
     email: 'pat.invalid@demo.veltra.example',
     password: DEMO_PASSWORD,

@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { recordedCalls } from '../platform/browser/browser-record';
 import type { BrowserCall } from '../platform/browser/recording-external-browser';
+import { SqlConnection, SqlResult, SqlValue } from '../platform/sqlite/sqlite';
 import { EventBus, Topic } from '../providers/event-bus';
 import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
@@ -9,9 +10,13 @@ import { Navigation } from './navigation';
 import { ScreenName, SCREENS } from './screens';
 
 /**
- * What browser tests and benchmarks may drive in a development build; absent from release builds.
- * A bag's `workshopFactory` given as the text "current" becomes the current connection's factory.
+ * Bag values a test cannot send across the page boundary, named instead: a registered screen,
+ * the current workshop factory, or the stored record of a workshop token. A bag's
+ * `workshopFactory` given as the text "current" also becomes the current connection's factory.
  */
+export type DevRef = { $screen: ScreenName } | { $workshopFactory: true } | { $workshop: string };
+
+/** What browser tests and benchmarks may drive in a development build; absent from release builds. */
 export interface DevHarness {
   push(screen: ScreenName, params: object): Promise<void>;
   setRoot(screen: ScreenName, params: object): Promise<void>;
@@ -29,6 +34,8 @@ export interface DevHarness {
   published(): Partial<Record<Topic, number>>;
   /** Runs one statement on the open workshop database. */
   sql(statement: string, values?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
+  /** How often each SQL statement text has been run since the page loaded. */
+  statements(): Record<string, number>;
 }
 
 declare global {
@@ -37,17 +44,38 @@ declare global {
   }
 }
 
+const statementCounts: Record<string, number> = {};
+let counting = false;
+
+function countStatements(): void {
+  if (counting) return;
+  counting = true;
+  const run = SqlConnection.prototype.executeSql;
+  SqlConnection.prototype.executeSql = function (this: SqlConnection, statement: string, values?: readonly SqlValue[]): Promise<SqlResult> {
+    statementCounts[statement] = (statementCounts[statement] ?? 0) + 1;
+    return run.call(this, statement, values);
+  };
+}
+
 export function installDevHarness(win: Window, injector: Injector): () => void {
   if (BUILD_ENV !== 'dev') return () => undefined;
+  countStatements();
   const navigation = injector.get(Navigation);
+  const setup = injector.get(SetupServices);
   const screen = (name: ScreenName) => {
     const entry = SCREENS[name] as (typeof SCREENS)[ScreenName] | undefined;
     if (!entry) throw new Error(`unknown screen ${name}`);
     return entry as unknown as (typeof SCREENS)['content'];
   };
-  const bag = (params: object): never => {
+  const bag = async (params: object): Promise<never> => {
     const out: Record<string, unknown> = { ...params };
-    if (out['workshopFactory'] === 'current') out['workshopFactory'] = injector.get(SetupServices).sqlStorage?.workshopFactory;
+    for (const [key, value] of Object.entries(out)) {
+      if (key === 'workshopFactory' && value === 'current') out[key] = setup.sqlStorage?.workshopFactory;
+      if (typeof value !== 'object' || value === null) continue;
+      if ('$screen' in value) out[key] = screen((value as { $screen: ScreenName }).$screen);
+      else if ('$workshopFactory' in value) out[key] = setup.sqlStorage?.workshopFactory;
+      else if ('$workshop' in value) out[key] = await setup.sqlStorage?.workshopFactory?.fetchWorkshop((value as { $workshop: string }).$workshop);
+    }
     return out as never;
   };
   const counts: Partial<Record<Topic, number>> = {};
@@ -56,9 +84,9 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
   const topics: Topic[] = ['notification:register'];
   const unsubscribe = topics.map((t) => bus.subscribe(t, () => (counts[t] = (counts[t] ?? 0) + 1)));
   win.veltraDev = {
-    push: (name, params) => navigation.open(screen(name), bag(params)),
-    setRoot: (name, params) => navigation.setRoot(screen(name), bag(params)),
-    present: (name, params) => navigation.present(screen(name), bag(params), name),
+    push: async (name, params) => navigation.open(screen(name), await bag(params)),
+    setRoot: async (name, params) => navigation.setRoot(screen(name), await bag(params)),
+    present: async (name, params) => navigation.present(screen(name), await bag(params), name),
     pop: () => navigation.pop(),
     stackLength: () => navigation.length(),
     stack: () => navigation.screenNames(),
@@ -66,10 +94,11 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
     published: () => ({ ...counts }),
     browserCalls: () => recordedCalls(injector.get(EXTERNAL_BROWSER)),
     sql: async (statement, values = []) => {
-      const connection = injector.get(SetupServices).sqlStorage?.databaseDriver;
+      const connection = setup.sqlStorage?.databaseDriver;
       if (!connection) throw new Error('no database is open');
       return (await connection.executeSql(statement, values)).rows;
     },
+    statements: () => ({ ...statementCounts }),
   };
   return () => {
     unsubscribe.forEach((undo) => undo());

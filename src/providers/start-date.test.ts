@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earliestStartDateText } from './start-date';
+import { earliestStartDateText, seriesStartText, startDateText } from './start-date';
 
 const shortDate = (y: number, m: number, d: number) =>
   new Intl.DateTimeFormat('en-US', { dateStyle: 'short', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
@@ -26,5 +26,26 @@ describe('earliest start date text', () => {
   it('is undefined when no value denotes a date', () => {
     expect(earliestStartDateText({ a: '', b: null, c: 'not a date' })).toBeUndefined();
     expect(earliestStartDateText({})).toBeUndefined();
+  });
+});
+
+describe('shown start dates', () => {
+  it.each([
+    ['2025-12-05', '12/5/2025', 'Friday, 12/05/2025'],
+    ['2026-03-01', '3/1/2026', 'Sunday, 3/01/2026'],
+    ['2026-03-01T00:30:00', '3/1/2026', 'Sunday, 3/01/2026'],
+    ['2026-03-01T23:30:00', '3/1/2026', 'Sunday, 3/01/2026'],
+  ])('%s reads %s and %s in every time zone', (text, date, series) => {
+    expect(startDateText(text, 'en-US')).toBe(date);
+    expect(seriesStartText(text, 'en-US')).toBe(series);
+  });
+
+  it('names the weekday in the locale', () => {
+    expect(seriesStartText('2025-12-05', 'de-DE')).toBe('Freitag, 12/05/2025');
+  });
+
+  it.each([[null], [''], ['not a date']])('%j is no date', (text) => {
+    expect(startDateText(text)).toBeUndefined();
+    expect(seriesStartText(text)).toBeUndefined();
   });
 });

@@ -15,8 +15,37 @@ export function earliestStartDateText(dates: Record<string, string | null | unde
     if (!earliest || at < earliest.at) earliest = { at, text: value as string };
   }
   if (!earliest) return undefined;
-  const timeZone = DATE_ONLY.test(earliest.text.trim()) ? 'UTC' : undefined;
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeZone }).format(earliest.at);
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeZone: displayZone(earliest.text) }).format(earliest.at);
+}
+
+/**
+ * The zone a start text is shown in: a date-only text names a calendar day (its instant is
+ * that day's UTC midnight), anything else is shown in local time.
+ */
+function displayZone(text: string): 'UTC' | undefined {
+  return DATE_ONLY.test(text.trim()) ? 'UTC' : undefined;
+}
+
+/** The date part of a start text in the locale's default date format; undefined when it is no date. */
+export function startDateText(tipStart: string | null | undefined, locale?: string): string | undefined {
+  const at = startInstant(tipStart);
+  if (at === undefined) return undefined;
+  return new Intl.DateTimeFormat(locale, { timeZone: displayZone(tipStart as string) }).format(at);
+}
+
+/** A start text as weekday, month/two-digit day/year ("Friday, 12/05/2025"); undefined when it is no date. */
+export function seriesStartText(tipStart: string | null | undefined, locale?: string): string | undefined {
+  const at = startInstant(tipStart);
+  if (at === undefined) return undefined;
+  const parts = new Intl.DateTimeFormat(locale, {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'numeric',
+    day: '2-digit',
+    timeZone: displayZone(tipStart as string),
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')}, ${part('month')}/${part('day')}/${part('year')}`;
 }
 
 export const NOT_AVAILABLE = 'Not available.';

@@ -1,6 +1,10 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import type { Workshop } from '../../providers/workshop';
+import { Component, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ToastController } from '@ionic/angular';
+import { Navigation } from '../../app/navigation';
+import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications/local-notifications';
+import { seriesStartText } from '../../providers/start-date';
+import { clearReminders } from '../../providers/tip-schedule';
+import { messageOf, startInstant, TipEntry, Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
 
 export interface TipResetParams {
@@ -8,13 +12,75 @@ export interface TipResetParams {
   workshopFactory: WorkshopFactory | undefined;
 }
 
+/** Where a stop returns to: the third screen of the stack. */
+export const RETURN_INDEX = 2;
+
 /** Stops a workshop's tip series. */
 @Component({
   selector: 'page-tip-reset',
   templateUrl: './tip-reset.html',
   styleUrl: './tip-reset.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
 })
 export class TipResetPage {
   readonly params = input.required<TipResetParams>();
+
+  private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(ToastController);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+
+  protected readonly workshop = signal<Workshop | undefined>(undefined);
+  protected readonly tipStartDate = signal<number | undefined>(undefined);
+  protected readonly tipStartText = signal('');
+  notificationIds: number[] = [];
+  readonly successMessage = 'Tip Start Date Successfully Reset!';
+
+  ionViewWillEnter(): void {
+    void this.setWorkshopAndTip();
+  }
+
+  async setWorkshopAndTip(): Promise<void> {
+    const bag = this.params();
+    if (!this.workshop()) this.workshop.set(bag.workshop);
+    try {
+      const record = await bag.workshopFactory?.fetchWorkshop(bag.workshop.token);
+      if (!record) return;
+      this.workshop.set(record);
+      this.tipStartDate.set(this.getTipStartDate());
+      this.tipStartText.set(seriesStartText(record.tip_start) ?? '');
+    } catch (err) {
+      console.error('Unable to read the workshop', messageOf(err));
+    }
+  }
+
+  /** The start instant; none for NULL, empty text or a text that is no date. */
+  getTipStartDate(): number | undefined {
+    return startInstant(this.workshop()?.tip_start);
+  }
+
+  async resetTipStartDate(): Promise<void> {
+    const workshop = this.workshop();
+    const factory = this.params().workshopFactory;
+    if (!workshop || !factory) return;
+    workshop.tip_start = null;
+    const tips = this.clearTipNotificationInfo(workshop);
+    await factory.updateTipData(workshop, null, tips);
+    try {
+      await this.notifications.cancel(this.notificationIds);
+    } catch (err) {
+      console.error('Unable to cancel the tip reminders', messageOf(err));
+      return;
+    }
+    this.notificationIds = [];
+    const toast = await this.toasts.create({ message: this.successMessage, duration: 5000, position: 'bottom' });
+    await toast.present();
+    await this.navigation.popTo(RETURN_INDEX);
+  }
+
+  /** Empties every tip's reminder, keeping the numeric ids to cancel. */
+  clearTipNotificationInfo(workshop: Workshop): TipEntry[] {
+    const tips = Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
+    this.notificationIds.push(...clearReminders(tips));
+    return tips;
+  }
 }

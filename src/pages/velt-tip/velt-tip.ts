@@ -1,12 +1,23 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
-import type { Workshop } from '../../providers/workshop';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
+import { availableTipsCount, isLocked, START_NOT_AVAILABLE, TipListEntry, tipSchedule } from '../../providers/tip-schedule';
+import { messageOf, startInstant, TipEntry, Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
+
+export const TIP_REFRESH_MS = 5000;
 
 export interface VeltTipParams extends PageViewParams {
   workshop: Workshop;
   workshopFactory: WorkshopFactory | undefined;
+}
+
+function tipsOf(workshop: Workshop): TipEntry[] {
+  return Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
 }
 
 /** A workshop's weekly tips, unlocked one a week from its start. */
@@ -14,8 +25,98 @@ export interface VeltTipParams extends PageViewParams {
   selector: 'page-velt-tip',
   templateUrl: './velt-tip.html',
   styleUrl: './velt-tip.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
-export class VeltTipPage {
+export class VeltTipPage implements OnInit {
   readonly params = input.required<VeltTipParams>();
+
+  private readonly navigation = inject(Navigation);
+
+  protected readonly workshop = signal<Workshop | undefined>(undefined);
+  protected readonly tip_date_text = signal(START_NOT_AVAILABLE);
+  protected readonly tips = signal<TipListEntry[]>([]);
+  tip_date: number | undefined;
+  private workshopFactory: WorkshopFactory | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private left = false;
+  protected readonly isLocked = isLocked;
+
+  constructor() {
+    // Bundled with the screen, so the icons show without a file read.
+    addIcons({ arrowForward, lockClosed, settingsOutline });
+    inject(DestroyRef).onDestroy(() => this.stopTimer());
+  }
+
+  ngOnInit(): void {
+    const bag = this.params();
+    this.workshop.set(bag.workshop);
+    this.workshopFactory = bag.workshopFactory;
+    void this.setTipsAvailability();
+    this.timer = setInterval(() => void this.setTipsAvailability(), TIP_REFRESH_MS);
+  }
+
+  ionViewWillEnter(): void {
+    // Back from a tip or the tip settings: the timer stays off, but a stopped series shows at once.
+    if (this.left) void this.setTipsAvailability();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
+    this.stopTimer();
+  }
+
+  /** Reads the workshop again and rebuilds the rows in one step; a failed read keeps the old ones. */
+  async setTipsAvailability(): Promise<void> {
+    const token = this.workshop()?.token;
+    if (token === undefined || !this.workshopFactory) return;
+    let record: Workshop | undefined;
+    try {
+      record = await this.workshopFactory.fetchWorkshop(token);
+    } catch (err) {
+      console.error('Unable to read the workshop', messageOf(err));
+      return;
+    }
+    if (!record) {
+      console.error(`No workshop ${token} to show tips of`);
+      return;
+    }
+    const schedule = tipSchedule(record.tip_start, tipsOf(record), Date.now());
+    this.workshop.set(record);
+    this.tip_date = schedule.tipDate;
+    this.tip_date_text.set(schedule.tipDateText);
+    this.tips.set(schedule.tips);
+  }
+
+  getAvailableTipsCount(now: number): number {
+    const workshop = this.workshop();
+    return workshop ? availableTipsCount(startInstant(workshop.tip_start), now, tipsOf(workshop).length) : 0;
+  }
+
+  onClick(page: string, title: string): void {
+    const workshop = this.workshop();
+    if (!workshop) return;
+    this.navigation
+      .open(SCREENS.content, {
+        title: 'Weekly Tip and To Do',
+        path: 'Workshop/' + workshop.name + '/Weekly Tips/' + title,
+        subtitle: workshop.name,
+        template: page,
+      })
+      .catch((err: unknown) => console.error('Unable to open the tip', err));
+  }
+
+  onTipSettingsClick(): void {
+    const workshop = this.workshop();
+    if (!workshop) return;
+    this.navigation
+      .open(SCREENS['tip-reset'], { workshop, workshopFactory: this.workshopFactory })
+      .catch((err: unknown) => console.error('Unable to open the tip settings', err));
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
 }

@@ -1,7 +1,10 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Injector, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { PageViewParams } from '../../app/nav-params';
-import type { Workshop } from '../../providers/workshop';
+import { Navigation } from '../../app/navigation';
+import { SCREENS } from '../../app/screens';
+import { PackagedText } from '../../providers/packaged-text';
+import { KeyModelEntry, messageOf, TipEntry, Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
 
 export interface WorkshopMenuParams extends PageViewParams {
@@ -9,13 +12,131 @@ export interface WorkshopMenuParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;
 }
 
+const fragment = (token: string, name: 'intro' | 'executive-summary' | 'tip-card') => `assets/content/${token}/${name}.html`;
+
+function keyModelsOf(workshop: Workshop): KeyModelEntry[] {
+  return Array.isArray(workshop.template) ? workshop.template : [];
+}
+
+function tipsOf(workshop: Workshop): TipEntry[] {
+  return Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
+}
+
 /** One workshop's introduction and the ways into its material. */
 @Component({
   selector: 'page-workshop-menu',
   templateUrl: './workshop-menu.html',
   styleUrl: './workshop-menu.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
-export class WorkshopMenuPage {
+export class WorkshopMenuPage implements OnInit {
+  /** Reads the intro and the first entry's fragment tests ahead, so creation can take them at once. */
+  static async prepare(params: WorkshopMenuParams, injector: Injector): Promise<void> {
+    const text = injector.get(PackagedText);
+    const token = params.workshop.token;
+    await Promise.all([text.load(fragment(token, 'intro')), text.load(fragment(token, 'executive-summary')), text.load(fragment(token, 'tip-card'))]);
+  }
+
   readonly params = input.required<WorkshopMenuParams>();
+
+  private readonly packagedText = inject(PackagedText);
+  private readonly navigation = inject(Navigation);
+
+  protected readonly workshop = signal<Workshop | undefined>(undefined);
+  /** Inserted through the standard sanitiser, unlike the content page's fragments. */
+  protected intro = '';
+  protected readonly hasExecutiveSummary = signal(false);
+  protected readonly hasTipCard = signal(false);
+  private workshopFactory: WorkshopFactory | undefined;
+  private token = '';
+  private fragmentsReadAhead = true;
+
+  ngOnInit(): void {
+    const bag = this.params();
+    this.workshop.set(bag.workshop);
+    this.workshopFactory = bag.workshopFactory;
+    this.token = bag.workshop.token;
+    this.intro = this.packagedText.read(fragment(this.token, 'intro'));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.fragmentsReadAhead) {
+      this.fragmentsReadAhead = false;
+      this.testFragments();
+    } else {
+      const text = this.packagedText;
+      Promise.all([text.load(fragment(this.token, 'executive-summary')), text.load(fragment(this.token, 'tip-card'))])
+        .then(() => this.testFragments())
+        .catch((err: unknown) => console.error('Unable to read the workshop fragments', err));
+    }
+    this.workshopFactory
+      ?.fetchWorkshop(this.token)
+      .then((record) => record && this.workshop.set(record))
+      .catch((err: unknown) => console.error('Unable to read the workshop', messageOf(err)));
+  }
+
+  protected tips(): TipEntry[] {
+    const workshop = this.workshop();
+    return workshop ? tipsOf(workshop) : [];
+  }
+
+  onKeyModelsClick(): void {
+    const workshop = this.workshop();
+    if (!workshop) return;
+    const opened =
+      keyModelsOf(workshop).length > 0
+        ? this.navigation.open(SCREENS['velt-list'], {
+            title: 'Key Models and Skills',
+            path: 'Workshop/' + workshop.name + '/Key Models and Skills',
+            workshop,
+          })
+        : this.navigation.open(SCREENS['all-key-models'], {
+            title: 'Key Models and Skills',
+            path: 'Key Models and Skills',
+            workshopFactory: this.workshopFactory,
+          });
+    opened.catch((err: unknown) => console.error('Unable to open the key models', err));
+  }
+
+  onContentClick(title: 'Executive Summary' | 'Tip Card', name: 'executive-summary' | 'tip-card'): void {
+    const workshop = this.workshop();
+    if (!workshop) return;
+    this.navigation
+      .open(SCREENS.content, {
+        title,
+        path: 'Workshop/' + workshop.name + '/' + title,
+        subtitle: workshop.name,
+        template: workshop.token + '/' + name,
+      })
+      .catch((err: unknown) => console.error('Unable to open the content page', err));
+  }
+
+  async onWeeklyTipsClick(): Promise<void> {
+    let workshop = this.workshop();
+    if (!workshop) return;
+    try {
+      const fresh = await this.workshopFactory?.fetchWorkshop(this.token);
+      if (fresh) {
+        this.workshop.set(fresh);
+        workshop = fresh;
+      }
+    } catch (err) {
+      console.error('Unable to read the workshop', messageOf(err));
+    }
+    try {
+      await this.navigation.open(SCREENS['velt-tip'], {
+        path: 'Workshop/' + workshop.name + '/Weekly Tips',
+        workshop,
+        workshopFactory: this.workshopFactory,
+      });
+    } catch (err) {
+      console.error('Unable to open the weekly tips', err);
+    }
+  }
+
+  /** A fragment holding anything at all, even a single blank, has its entry. */
+  private testFragments(): void {
+    this.hasExecutiveSummary.set(this.packagedText.read(fragment(this.token, 'executive-summary')) !== '');
+    this.hasTipCard.set(this.packagedText.read(fragment(this.token, 'tip-card')) !== '');
+  }
 }

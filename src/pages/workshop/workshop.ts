@@ -1,9 +1,16 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { PageViewParams } from '../../app/nav-params';
+import { Navigation } from '../../app/navigation';
 import type { Screen } from '../../app/screen';
+import { stackPosition } from '../../app/stack-position';
+import { KeyboardScroll } from '../../components/keyboard-scroll';
+import { WorkshopListItem } from '../../components/workshop-list-item/workshop-list-item';
+import type { Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
 import type { WorkshopMenuParams } from '../workshop-menu/workshop-menu';
+
+export const WORKSHOP_REFRESH_MS = 5000;
 
 /** The workshop list's bag; `enterFromMenu` places the menu button by being present. */
 export interface WorkshopParams extends PageViewParams {
@@ -20,8 +27,72 @@ export interface WorkshopParams extends PageViewParams {
   selector: 'page-workshop',
   templateUrl: './workshop.html',
   styleUrl: './workshop.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    KeyboardScroll,
+    WorkshopListItem,
+  ],
 })
-export class WorkshopPage {
+export class WorkshopPage implements OnInit {
   readonly params = input.required<WorkshopParams>();
+
+  protected readonly navigation = inject(Navigation);
+  protected readonly position = stackPosition();
+
+  protected title = '';
+  protected hasMenuButton = false;
+  protected dynamicClass = '';
+  protected listClasses = '';
+  protected nextPage: Screen<WorkshopMenuParams> | undefined;
+  protected workshopFactory: WorkshopFactory | undefined;
+  protected readonly workshops = signal<Workshop[]>([]);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopTimer());
+  }
+
+  ngOnInit(): void {
+    const bag = this.params();
+    this.title = typeof bag.title === 'string' ? bag.title : '';
+    this.hasMenuButton = 'enterFromMenu' in bag;
+    this.dynamicClass = bag.dynamicClass ?? '';
+    this.listClasses = bag.listClasses ?? '';
+    this.nextPage = bag.nextPage;
+  }
+
+  ionViewWillEnter(): void {
+    void this.position.refresh();
+    this.workshopFactory = this.params().workshopFactory;
+    void this.refresh();
+    this.stopTimer();
+    this.timer = setInterval(() => void this.refresh(), WORKSHOP_REFRESH_MS);
+  }
+
+  ionViewDidLeave(): void {
+    this.stopTimer();
+  }
+
+  /** Replaces the list with the available workshops; a failed read leaves it as it was. */
+  async refresh(): Promise<void> {
+    const list = await this.workshopFactory?.fetchAll();
+    if (list) this.workshops.set(list);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
 }

@@ -1,0 +1,114 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { BACKEND_URL, backend, DEMO, openApp, stackScreens } from './support';
+
+export const DAY_MS = 86400000;
+export const ALL_WORKSHOPS = 'SELECT * FROM work_shop ORDER BY tip_start, sort_order';
+export const ONE_WORKSHOP = 'SELECT * FROM work_shop where token = ?';
+
+export type DemoUser = (typeof DEMO)[keyof typeof DEMO];
+
+/** The bag the home menu pushes the workshop list with. */
+export const FROM_HOME = {
+  title: 'Workshops',
+  path: 'Workshops',
+  dynamicClass: '',
+  listClasses: '',
+  nextPage: { $screen: 'workshop-menu' },
+  workshopFactory: { $workshopFactory: true },
+};
+
+/** The bag the side menu makes the workshop list the root with. */
+export const FROM_SIDE_MENU = {
+  title: 'Workshops',
+  enterFromMenu: true,
+  dynamicClass: '',
+  listClasses: '',
+  nextPage: { $screen: 'workshop-menu' },
+  workshopFactory: { $workshopFactory: true },
+};
+
+/** A signed-in start on the home menu, once the user's start dates are stored. */
+export async function signedInHome(
+  user: DemoUser,
+  opts: { viewport?: { width: number; height: number }; beforeStart?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const { page } = await openApp({ stored: { email: user.email }, viewport: opts.viewport, beforeStart: opts.beforeStart });
+  await page.locator('page-main').waitFor();
+  // The start event follows the stored record and its start dates.
+  await expect.poll(async () => (await backend.events()).some((e) => e.action === 'started_app')).toBe(true);
+  return page;
+}
+
+/** The screen on top of the stack. */
+export function top(page: Page, tag: string): Locator {
+  return page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
+}
+
+/** Waits until the stack holds exactly these screens and the top one has finished coming in. */
+export async function settled(page: Page, screens: string[]): Promise<Locator> {
+  await expect.poll(() => stackScreens(page)).toEqual(screens);
+  const screen = top(page, screens[screens.length - 1]);
+  await screen.waitFor({ state: 'visible' });
+  await page.waitForTimeout(350); // the page transition settles
+  return screen;
+}
+
+export async function harness(page: Page, how: 'push' | 'setRoot', screen: string, bag: object): Promise<void> {
+  await page.evaluate(([h, s, b]) => window.veltraDev![h as 'push'](s as never, b as never), [how, screen, bag] as const);
+}
+
+export async function pop(page: Page): Promise<void> {
+  await page.evaluate(() => window.veltraDev!.pop());
+}
+
+export async function pageViews(): Promise<string[]> {
+  return (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
+}
+
+export async function statements(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => window.veltraDev!.statements());
+}
+
+export async function countOf(page: Page, statement: string): Promise<number> {
+  return (await statements(page))[statement] ?? 0;
+}
+
+/** The entry texts of a list. */
+export function labels(list: Locator): Promise<string[]> {
+  return list.locator('ion-item ion-label').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+}
+
+/** The UTC midnight the seeded `days` offset denotes, as the stack computes it today. */
+export function seededStart(days: number, today = new Date()): number {
+  return Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()) + days * DAY_MS;
+}
+
+/** The start date the user record of `user` holds for `token`. */
+export async function storedStart(page: Page, token: string): Promise<string> {
+  const meta = await page.evaluate(() => localStorage.getItem('user_meta'));
+  return (JSON.parse(meta as string) as { user_workshop_dates: Record<string, string> }).user_workshop_dates[token];
+}
+
+/** Freezes the page clock a moment ahead (the page keeps running meanwhile), so timers then fire only when the test moves it. */
+export async function freeze(page: Page, ahead = 1000): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + ahead);
+  return now + ahead;
+}
+
+/** Freezes the page clock and sets its wall time to `instant`; pending timers keep their delays. */
+export async function jumpTo(page: Page, instant: number): Promise<void> {
+  await freeze(page);
+  await page.clock.setSystemTime(instant);
+}
+
+/** Answers the user record with some start dates replaced, as a backend might send them. */
+export async function withStartDates(page: Page, dates: Record<string, string>): Promise<void> {
+  await page.route(`${BACKEND_URL}/api/user/*/meta`, async (route) => {
+    const response = await route.fetch();
+    const meta = (await response.json()) as { user_workshop_dates: Record<string, string> };
+    Object.assign(meta.user_workshop_dates, dates);
+    await route.fulfill({ response, json: meta });
+  });
+}

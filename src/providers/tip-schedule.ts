@@ -1,0 +1,72 @@
+import { startDateText } from './start-date';
+import { startInstant, TipEntry } from './workshop';
+
+export const DAY_MS = 86400000;
+
+export const AVAILABLE = 'Available';
+export const LOCKED = 'Locked';
+export const START_NOT_AVAILABLE = 'not available';
+
+/** The icon role of a row; a row with the lock ignores taps. */
+export type AvailabilityIcon = 'arrow-forward' | 'lock-closed';
+
+/** One row of a workshop's tip list. */
+export interface TipListEntry {
+  title: string;
+  availability: typeof AVAILABLE | typeof LOCKED;
+  page: string;
+  availabilityName: AvailabilityIcon;
+}
+
+/**
+ * How many tips are open at `now` for a series that started at `start`: one per started week of
+ * elapsed time (the start instant itself opens the first), never more than there are tips.
+ */
+export function availableTipsCount(start: number | undefined, now: number, tipCount: number): number {
+  if (start === undefined || start > now) return 0;
+  const days = (now - start) / DAY_MS;
+  const weeks = Math.ceil(days / 7) || 1;
+  return Math.min(weeks, tipCount);
+}
+
+export function availableRow(tip: TipEntry): TipListEntry {
+  return { title: tip.tip_name, availability: AVAILABLE, page: tip.tip_template, availabilityName: 'arrow-forward' };
+}
+
+export function lockedRow(tip: TipEntry): TipListEntry {
+  return { title: tip.tip_name, availability: LOCKED, page: tip.tip_template, availabilityName: 'lock-closed' };
+}
+
+export function isLocked(row: TipListEntry): boolean {
+  return row.availabilityName === 'lock-closed';
+}
+
+/** What the tip list shows for one stored start text at `now`. */
+export interface TipSchedule {
+  /** The start instant; undefined when the text is missing, empty or no date. */
+  tipDate: number | undefined;
+  tipDateText: string;
+  tips: TipListEntry[];
+}
+
+/** A start text that is missing, empty or not a date counts as no start: every tip locked. */
+export function tipSchedule(tipStart: string | null | undefined, tips: readonly TipEntry[], now: number, locale?: string): TipSchedule {
+  const tipDate = startInstant(tipStart);
+  const open = availableTipsCount(tipDate, now, tips.length);
+  return {
+    tipDate,
+    tipDateText: tipDate === undefined ? START_NOT_AVAILABLE : (startDateText(tipStart, locale) ?? START_NOT_AVAILABLE),
+    tips: tips.map((tip, i) => (i < open ? availableRow(tip) : lockedRow(tip))),
+  };
+}
+
+/** Empties every tip's reminder in place; the ids of the scheduled ones (numbers only) are returned to cancel. */
+export function clearReminders(tips: TipEntry[]): number[] {
+  const ids: number[] = [];
+  for (const tip of tips) {
+    if (typeof tip.tip_notification_id === 'number') ids.push(tip.tip_notification_id);
+    tip.tip_notification_time = '';
+    tip.tip_notification_id = '';
+  }
+  return ids;
+}
