@@ -92,7 +92,7 @@ describe('weekly tips', () => {
     ['alex', '08-building-high-performing-teams', 'Building High-Performing Teams', 2],
     ['alex', '10-managing-priorities', 'Managing Priorities', 1],
     ['alex', '19-leading-hybrid-teams', 'Leading Hybrid Teams', 0],
-    ['kim', '09-navigating-conflict', 'Navigating Conflict', 8],
+    ['kat', '09-navigating-conflict', 'Navigating Conflict', 8],
   ] as const)('%s: %s opens the tips its seeded start has reached', async (user, token, name, available) => {
     const page = await signedInHome(DEMO[user]);
     await openTips(page, token, name);

@@ -6,7 +6,7 @@ import { DEMO } from './support';
 
 const KIM_LISTED = ['Navigating Conflict', 'Thinking Strategically', 'Thinking Strategically'];
 
-async function kimMenu(page: Page, row: number) {
+async function katMenu(page: Page, row: number) {
   await harness(page, 'push', 'workshop', FROM_HOME);
   const list = await settled(page, ['page-main', 'page-workshop']);
   await expect.poll(() => labels(list.locator('workshop-list-item'))).toEqual(KIM_LISTED);
@@ -17,7 +17,7 @@ async function kimMenu(page: Page, row: number) {
 describe('workshop menu', () => {
   it('catalogue position 12 (no weekly tips) offers three entries, its key models its own list', async () => {
     const page = await signedInHome(DEMO.kat);
-    const menu = await kimMenu(page, 1);
+    const menu = await katMenu(page, 1);
     expect(await menu.locator('h1').innerText()).toBe('Thinking Strategically');
     expect(await labels(menu.locator('ion-list'))).toEqual(['Key Models and Skills', 'Executive Summary', 'Tip Card']);
     expect(await menu.locator('ion-list .velt-icon').evaluateAll((els) => els.map((e) => e.className))).toEqual([
@@ -52,7 +52,7 @@ describe('workshop menu', () => {
 
   it('catalogue position 23 shows the name, the intro and one entry that opens all key models', async () => {
     const page = await signedInHome(DEMO.kat);
-    const menu = await kimMenu(page, 2);
+    const menu = await katMenu(page, 2);
     expect(await menu.locator('h1').innerText()).toBe('Thinking Strategically');
     expect((await menu.locator('.velt-content').innerText()).length).toBeGreaterThan(20);
     expect(await labels(menu.locator('ion-list'))).toEqual(['Key Models and Skills']);
