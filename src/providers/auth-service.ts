@@ -5,8 +5,8 @@ import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { IdentityClient, IdentityResult } from './identity-client';
 import { PreferenceStore } from './preference-store';
 import type { SetupServices } from './setup-services';
-import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
 import { Toasts } from './toasts';
+import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
 import { usageEvent, ZemService } from './zem-service';
 
@@ -154,21 +154,12 @@ export class AuthService {
       return false;
     }
     if (typeof meta !== 'object' || meta === null) return false;
-    if (typeof meta.authzero_id === 'string') this.prefs.set('authzero_id', meta.authzero_id);
-    const dates = meta.user_workshop_dates;
-    if (typeof dates !== 'object' || dates === null || Array.isArray(dates)) {
-      console.error('The user record has no user_workshop_dates');
+    try {
+      await storeUserRecord(meta, this.prefs, setupServices.sqlStorage?.workshopFactory);
+    } catch (err) {
+      console.error('The user record cannot be used', messageOf(err));
       return false;
     }
-    const factory = setupServices.sqlStorage?.workshopFactory;
-    if (Object.keys(dates).length > 0) {
-      factory?.updateWorkshopDates(dates);
-      this.prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
-    } else {
-      await factory?.clearWorkshopDates();
-      this.prefs.set('workshops_start_date', NOT_AVAILABLE);
-    }
-    this.prefs.set('user_meta', JSON.stringify(meta));
     return true;
   }
 

@@ -10,21 +10,11 @@ import { PushSetupService } from './push-setup-service';
 import { SetupServices } from './setup-services';
 import { SqlStorage } from './sql-storage';
 import { StartupSession } from './startup-session';
-import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
+import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
-import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
+import { judgeUserRecord, usageEvent, ZemService } from './zem-service';
 
 export const DATABASE_POLL_MS = 500;
-
-/** The record's dates that are text or null; anything else cannot name a start and is left out. */
-function usableDates(given: Record<string, unknown>): Record<string, string | null> {
-  const dates: Record<string, string | null> = {};
-  for (const [token, value] of Object.entries(given)) {
-    if (typeof value === 'string' || value === null) dates[token] = value;
-    else console.error(`Ignoring the start date of ${token}: not a text`, value);
-  }
-  return dates;
-}
 
 /**
  * The app's start and its signed-in session: which screen comes first, the user check at
@@ -97,7 +87,7 @@ export class StartupService {
       const meta = await this.zem.getUserMeta(id);
       verdict = judgeUserRecord(meta);
       if (verdict === 'unusable') throw new Error('the answer is not a user record');
-      if (verdict === 'valid') this.storeUserRecord(meta);
+      if (verdict === 'valid') void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory);
     } catch (err) {
       // Nothing is shown: at start the app goes on with the dates it already has.
       console.error('getUserMeta rejected.', messageOf(err));
@@ -146,27 +136,6 @@ export class StartupService {
       this.bus.publish('notification:clearbadge', -1);
     }
     void this.checkUserStatus(true);
-  }
-
-  /** Writes what the record says; throws when it lacks the workshop dates (after the id is kept). */
-  private storeUserRecord(meta: UserMeta): void {
-    if (typeof meta.authzero_id === 'string') {
-      this.prefs.set('authzero_id', meta.authzero_id);
-    }
-    const given: unknown = meta.user_workshop_dates;
-    if (typeof given !== 'object' || given === null || Array.isArray(given)) {
-      throw new Error('user record has no user_workshop_dates');
-    }
-    const dates = usableDates(given as Record<string, unknown>);
-    const factory = this.setup.sqlStorage?.workshopFactory;
-    if (Object.keys(dates).length > 0) {
-      factory?.updateWorkshopDates(dates);
-      this.prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
-    } else {
-      void factory?.clearWorkshopDates();
-      this.prefs.set('workshops_start_date', NOT_AVAILABLE);
-    }
-    this.prefs.set('user_meta', JSON.stringify(meta));
   }
 
   /**

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBytesStore } from '../platform/sqlite/sqljs-driver';
+import { testServices } from '../testing/injector';
+import { RecordingDriver } from '../testing/sqlite';
+import { PreferenceStore } from './preference-store';
+import { SetupServices } from './setup-services';
+import { storeUserRecord } from './user-record';
+import type { UserMeta } from './zem-service';
+
+async function opened() {
+  const t = testServices({ newDriver: () => new RecordingDriver(new MemoryBytesStore()) });
+  const factory = (await t.injector.get(SetupServices).setupApp()).workshopFactory!;
+  return { prefs: t.injector.get(PreferenceStore), factory };
+}
+
+const record = (dates: unknown): UserMeta => ({ valid_user: 1, authzero_id: 'auth0|a', user_workshop_dates: dates }) as UserMeta;
+
+// Sign-in and the user check share this; a value that is no text once broke sign-in half-way.
+describe('storing a user record', () => {
+  it('skips start dates that are neither text nor null and writes the others', async () => {
+    const { prefs, factory } = await opened();
+    await storeUserRecord(record({ '01-leading-with-purpose': { a: 5 }, '02-coaching-for-performance': '2026-01-05' }), prefs, factory);
+    const byToken = Object.fromEntries((await factory.fetchAll(false))!.map((w) => [w.token, w.tip_start]));
+    expect([byToken['01-leading-with-purpose'], byToken['02-coaching-for-performance']]).toEqual([null, '2026-01-05']);
+    expect(prefs.get('user_meta')).toContain('"a":5');
+  });
+
+  it('clears every start date for an empty map and says none is available', async () => {
+    const { prefs, factory } = await opened();
+    await storeUserRecord(record({}), prefs, factory);
+    expect((await factory.fetchAll(false))!.every((w) => w.tip_start === '')).toBe(true);
+    expect(prefs.get('workshops_start_date')).toBe('Not available.');
+  });
+
+  it.each([[undefined], [null], [[]], ['2026-01-05']])('refuses a record whose dates are %j, after keeping the id', async (dates) => {
+    const { prefs, factory } = await opened();
+    expect(() => storeUserRecord(record(dates), prefs, factory)).toThrow('user record has no user_workshop_dates');
+    expect([prefs.get('authzero_id'), prefs.get('user_meta')]).toEqual(['auth0|a', undefined]);
+  });
+});

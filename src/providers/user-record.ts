@@ -1,0 +1,37 @@
+import type { PreferenceStore } from './preference-store';
+import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
+import type { WorkshopFactory } from './workshop-factory';
+import type { UserMeta } from './zem-service';
+
+/** Start dates that are neither text nor null cannot be stored; they are reported and skipped. */
+function usableDates(given: Record<string, unknown>): Record<string, string | null> {
+  const dates: Record<string, string | null> = {};
+  for (const [token, value] of Object.entries(given)) {
+    if (typeof value === 'string' || value === null) dates[token] = value;
+    else console.error(`Ignoring the start date of ${token}: not a text`, value);
+  }
+  return dates;
+}
+
+/**
+ * Writes what a user record says, as sign-in and the user check both do. Throws at once when
+ * the record has no workshop dates (after the id is kept); resolves when the dates are written.
+ */
+export function storeUserRecord(meta: UserMeta, prefs: PreferenceStore, factory: WorkshopFactory | undefined): Promise<void> {
+  if (typeof meta.authzero_id === 'string') prefs.set('authzero_id', meta.authzero_id);
+  const given: unknown = meta.user_workshop_dates;
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) {
+    throw new Error('user record has no user_workshop_dates');
+  }
+  const dates = usableDates(given as Record<string, unknown>);
+  let written: Promise<unknown> = Promise.resolve();
+  if (Object.keys(dates).length > 0) {
+    factory?.updateWorkshopDates(dates);
+    prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
+  } else {
+    written = factory?.clearWorkshopDates() ?? written;
+    prefs.set('workshops_start_date', NOT_AVAILABLE);
+  }
+  prefs.set('user_meta', JSON.stringify(meta));
+  return written.then(() => undefined);
+}
