@@ -42,7 +42,7 @@ export async function registeredDevice(authzeroId: string): Promise<void> {
     .toBe(true);
 }
 
-/** The tag names of the screens on the stack, and the toast texts shown. */
+/** The messages of the toasts on the page now. */
 export async function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => Array.from(document.querySelectorAll('ion-toast')).map((t) => (t as HTMLIonToastElement).message as string));
 }

@@ -1,5 +1,3 @@
-import type { ToastOptions } from '@ionic/angular';
-
 /** What every screen's bag may carry for the page-view log: the path, else the title. */
 export interface PageViewParams {
   title?: string;
@@ -10,8 +8,6 @@ export interface PageViewParams {
 export interface ScreenProps<P extends object = object> {
   params: P;
 }
-
-export type { ToastOptions };
 
 /** The page-view target of a bag: its path, else its title; undefined when neither is given. */
 export function pageViewTarget(bag: PageViewParams | undefined): string | undefined {

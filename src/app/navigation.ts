@@ -57,8 +57,7 @@ export class Navigation {
     const modal = await this.modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     // A modal is no screen of the stack, so its page view is logged here.
-    const target = screen.pageView(props.params);
-    if (target !== undefined) void this.zem.sendLog(usageEvent('page', target));
+    this.logPageView(screen, props.params);
   }
 
   async pop(): Promise<void> {
@@ -115,7 +114,12 @@ export class Navigation {
     this.reportedViews.add(view);
     const bag = view.params?.params;
     if (!bag) return;
-    const target = this.screenOfBag.get(bag)?.pageView(bag);
+    const screen = this.screenOfBag.get(bag);
+    if (screen) this.logPageView(screen, bag);
+  }
+
+  private logPageView<P extends object>(screen: Screen<P>, bag: P): void {
+    const target = screen.pageView(bag);
     if (target !== undefined) void this.zem.sendLog(usageEvent('page', target));
   }
 

@@ -47,5 +47,3 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
-/** The bag a registered screen is opened with. */
-export type ParamsOf<N extends ScreenName> = (typeof SCREENS)[N] extends { pageView(params: infer P): unknown } ? P : never;
