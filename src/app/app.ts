@@ -12,7 +12,9 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
-import { PushSetupService } from '../providers/push-setup-service';
+import type { PushMessage } from '../platform/push/push';
+import type { TipTarget } from '../providers/push-rules';
+import { PushSetupService, TipAction } from '../providers/push-setup-service';
 import { SideMenuService } from '../providers/side-menu-service';
 import { StartupService } from '../providers/startup-service';
 import { installDevHarness } from './dev-harness';
@@ -55,6 +57,14 @@ export class App {
 
   registerForPushAndDeeplinks(): void {
     this.push.registerForPushAndDeeplinks();
+  }
+
+  openNotificationContent(message: PushMessage): void {
+    this.push.openNotificationContent(message);
+  }
+
+  openTip(tip: TipTarget, action: TipAction): Promise<void> {
+    return this.push.openTip(tip, action);
   }
 
   /** The menu is drawn anew each time it opens, so the entries follow the latest stored record. */
