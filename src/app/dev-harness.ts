@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { recordedCalls } from '../platform/browser/browser-record';
 import type { BrowserCall } from '../platform/browser/recording-external-browser';
-import { SqlConnection, SqlResult, SqlValue } from '../platform/sqlite/sqlite';
+import { SqlConnection, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { EventBus, Topic } from '../providers/event-bus';
 import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
@@ -54,6 +54,11 @@ function countStatements(): void {
   SqlConnection.prototype.executeSql = function (this: SqlConnection, statement: string, values?: readonly SqlValue[]): Promise<SqlResult> {
     statementCounts[statement] = (statementCounts[statement] ?? 0) + 1;
     return run.call(this, statement, values);
+  };
+  const batch = SqlConnection.prototype.executeBatch;
+  SqlConnection.prototype.executeBatch = function (this: SqlConnection, statements: readonly SqlStatement[]): Promise<void> {
+    for (const { statement } of statements) statementCounts[statement] = (statementCounts[statement] ?? 0) + 1;
+    return batch.call(this, statements);
   };
 }
 

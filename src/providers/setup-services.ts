@@ -24,9 +24,10 @@ export class SetupServices {
 
   /**
    * Opens a new connection and merges the catalogue. Completes only after the merge's writes,
-   * so start dates written next always find their rows, also on a fresh database.
+   * so start dates written next always find their rows, also on a fresh database. `whenOpen`
+   * runs once the database is open, before the merge.
    */
-  async setupApp(): Promise<SqlStorage> {
+  async setupApp(whenOpen?: () => void): Promise<SqlStorage> {
     performance.mark('veltra:setupApp:start');
     this.ready = false;
     this.styleStatusBar();
@@ -34,6 +35,7 @@ export class SetupServices {
     this.sqlStorage = storage;
     await storage.ready();
     if (storage.workshopFactory) {
+      whenOpen?.();
       await this.createOrUpdateWorkshops(storage.workshopFactory);
     }
     this.prefs.set('db_created', 'true');
@@ -53,13 +55,18 @@ export class SetupServices {
     return failure instanceof DatabaseInUseError ? 'in-other-tab' : 'unavailable';
   }
 
-  /** Issues every catalogue workshop's merge at once; resolves when all have been written. */
+  /** Merges the whole catalogue; resolves when its writes are done. */
   createOrUpdateWorkshops(factory: WorkshopFactory): Promise<void> {
-    return Promise.all(
-      WORKSHOP_CATALOGUE.map((entry) =>
-        factory.createOrUpdate(entry.token, entry.name, catalogueKeyModels(entry), '', catalogueTips(entry), entry.sortOrder),
-      ),
-    ).then(() => undefined);
+    return factory.mergeAll(
+      WORKSHOP_CATALOGUE.map((entry) => ({
+        token: entry.token,
+        name: entry.name,
+        keyModels: catalogueKeyModels(entry),
+        tipStart: '',
+        tips: catalogueTips(entry),
+        sortOrder: entry.sortOrder,
+      })),
+    );
   }
 
   private styleStatusBar(): void {

@@ -127,6 +127,75 @@ describe('merge over an existing row', () => {
   });
 });
 
+describe('merging many workshops at once', () => {
+  const merge = (token: string, name: string, n: number, sortOrder: number) => ({
+    token,
+    name,
+    keyModels: [{ name: `${name} model`, template: `${token}/model` }],
+    tipStart: '',
+    tips: tips(token, n),
+    sortOrder,
+  });
+
+  /** A stored row with a scheduled reminder and a start date, plus a retired row. */
+  async function stored(factory: WorkshopFactory, db: SqlConnection) {
+    await factory.createOrUpdate('01-a', 'Old A', [], '', tips('01-a', 2), 5);
+    const a = (await factory.fetchWorkshop('01-a'))!;
+    const reminded = a.tips;
+    reminded[1].tip_notification_id = 12;
+    reminded[1].tip_notification_time = 1767571200000;
+    await factory.updateTipData(a, '2026-02-01', reminded);
+    await db.executeSql("INSERT INTO work_shop (token, name, template, tip_data, sort_order) VALUES ('99-z', 'Retired', '[]', '[]', 99)");
+  }
+
+  it('writes the same rows as one merge per workshop, in one transaction', async () => {
+    const one = await openFactory();
+    const many = await openFactory();
+    await stored(one.factory, one.db);
+    await stored(many.factory, many.db);
+    const merges = () => [merge('01-a', 'A', 2, 1), merge('02-b', 'B', 3, 2), merge('03-c', 'C', 0, 3)];
+    for (const m of merges()) await one.factory.createOrUpdate(m.token, m.name, m.keyModels, m.tipStart, m.tips, m.sortOrder);
+    const issued = many.driver.statements.length;
+    await many.factory.mergeAll(merges());
+    const statements = many.driver.statements.slice(issued).map((s) => s.sql.split(' (')[0].split(' SET')[0]);
+
+    expect(await rows(many.db)).toEqual(await rows(one.db));
+    const a = (await many.factory.fetchWorkshop('01-a'))!;
+    expect([a.tip_start, a.tips[1].tip_notification_id]).toEqual(['2026-02-01', 12]);
+    expect(statements).toEqual([
+      'SELECT * FROM work_shop ORDER BY id',
+      'BEGIN',
+      'UPDATE work_shop',
+      'INSERT INTO work_shop',
+      'INSERT INTO work_shop',
+      'COMMIT',
+    ]);
+  });
+
+  it('merges one by one when the transaction fails, so one bad row keeps no other out', async () => {
+    const { db, factory } = await openFactory();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await db.executeSql(
+      "CREATE TRIGGER refuse_b BEFORE INSERT ON work_shop WHEN NEW.token = '02-b' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await factory.mergeAll([merge('01-a', 'A', 1, 1), merge('02-b', 'B', 1, 2), merge('03-c', 'C', 1, 3)]);
+    expect((await rows(db)).map((r) => r['token'])).toEqual(['01-a', '03-c']);
+    expect(log).toHaveBeenCalledWith('Unable to execute insert SQL statement', 'refused');
+    log.mockRestore();
+  });
+
+  it('writes nothing when the look-up fails', async () => {
+    const { db, driver, factory } = await openFactory();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    driver.failWhen = /^SELECT/;
+    await factory.mergeAll([merge('01-a', 'A', 1, 1)]);
+    driver.failWhen = undefined;
+    expect(await rows(db)).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('Error fetching models: disk I/O error');
+    log.mockRestore();
+  });
+});
+
 describe('start dates and availability', () => {
   const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 

@@ -4,6 +4,16 @@ import { isAvailable, KeyModelEntry, messageOf, TipEntry, Workshop } from './wor
 export const CREATE_WORK_SHOP =
   'CREATE TABLE IF NOT EXISTS work_shop(id INTEGER PRIMARY KEY, token VARCHAR(32), name VARCHAR(32), template VARCHAR(32),tip_start VARCHAR(32), tip_data VARCHAR(32),sort_order INTEGER)';
 
+/** The arguments of one `createOrUpdate`. */
+export interface WorkshopMerge {
+  readonly token: string;
+  readonly name: string;
+  readonly keyModels: KeyModelEntry[];
+  readonly tipStart: string;
+  readonly tips: TipEntry[];
+  readonly sortOrder: number;
+}
+
 /** The data-access object over work_shop. */
 export class WorkshopFactory {
   /** Resolves once the table exists (or its creation failed and was logged). */
@@ -33,20 +43,65 @@ export class WorkshopFactory {
       console.error('Error fetching models: ' + messageOf(err));
       return;
     }
+    await this.mergedRecord({ token, name, keyModels, tipStart, tips, sortOrder }, existing).save();
+  }
+
+  /**
+   * Merges many workshops with the outcome of one `createOrUpdate` each, in order: one look-up of
+   * the stored rows, then every write in one transaction, so the web database is saved once.
+   * Should the transaction fail, each workshop is merged on its own, so one bad row keeps no
+   * other out.
+   */
+  async mergeAll(merges: readonly WorkshopMerge[]): Promise<void> {
+    let stored: Map<string, Workshop>;
+    try {
+      stored = await this.firstRowByToken();
+    } catch (err) {
+      console.error('Error fetching models: ' + messageOf(err));
+      return;
+    }
+    const writes = merges.map((merge) => {
+      const existing = stored.get(merge.token);
+      const record = this.mergedRecord(merge, existing);
+      return existing ? record.updateStatement() : record.insertStatement();
+    });
+    try {
+      await this.db.executeBatch(writes);
+    } catch (err) {
+      console.error('Unable to merge the workshops in one transaction; merging them one by one', messageOf(err));
+      for (const m of merges) {
+        await this.createOrUpdate(m.token, m.name, m.keyModels, m.tipStart, m.tips, m.sortOrder);
+      }
+    }
+  }
+
+  /** The record a merge writes: the reminders of the stored row carried over into `tips`. */
+  private mergedRecord(merge: WorkshopMerge, existing: Workshop | undefined): Workshop {
     if (existing) {
-      this.setWorkshopNotificationInfo(existing, tips);
+      this.setWorkshopNotificationInfo(existing, merge.tips);
     }
     const fields: Record<string, unknown> = {
-      token,
-      name,
-      template: JSON.stringify(keyModels),
-      tip_data: JSON.stringify(tips),
-      sort_order: sortOrder,
+      token: merge.token,
+      name: merge.name,
+      template: JSON.stringify(merge.keyModels),
+      tip_data: JSON.stringify(merge.tips),
+      sort_order: merge.sortOrder,
     };
-    if (tipStart !== '') {
-      fields['tip_start'] = tipStart;
+    if (merge.tipStart !== '') {
+      fields['tip_start'] = merge.tipStart;
     }
-    await new Workshop(this.db, fields).save();
+    return new Workshop(this.db, fields);
+  }
+
+  /** Each token's first row, as the look-up by token finds it. */
+  private async firstRowByToken(): Promise<Map<string, Workshop>> {
+    const result = await this.db.executeSql('SELECT * FROM work_shop ORDER BY id', []);
+    const rows = new Map<string, Workshop>();
+    for (const row of result.rows) {
+      const token = row['token'];
+      if (typeof token === 'string' && !rows.has(token)) rows.set(token, this.decode(row));
+    }
+    return rows;
   }
 
   /** Carries scheduled reminders of the stored workshop over to same-named tips in `tips`. */

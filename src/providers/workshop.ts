@@ -1,4 +1,4 @@
-import { SqlConnection, SqlValue } from '../platform/sqlite/sqlite';
+import { SqlConnection, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 
 /** One key model of a workshop: its title and its content template path. */
 export interface KeyModelEntry {
@@ -56,17 +56,28 @@ export class Model {
   }
 
   update(): Promise<void> {
-    const fields = this.getFields();
-    const statement =
-      'UPDATE ' + this.getTableName() + ' SET ' + fields.map((f) => f + ' = ?').join(',') + ' WHERE token = ?';
-    return this.execute(statement, [...fields.map((f) => this.value(f)), this['token'] as SqlValue]);
+    const { statement, values } = this.updateStatement();
+    return this.execute(statement, [...values]);
   }
 
   insert(): Promise<void> {
+    const { statement, values } = this.insertStatement();
+    return this.execute(statement, [...values]);
+  }
+
+  /** The update of the persisted fields, by token (always bound, never part of the text). */
+  updateStatement(): SqlStatement {
+    const fields = this.getFields();
+    const statement =
+      'UPDATE ' + this.getTableName() + ' SET ' + fields.map((f) => f + ' = ?').join(',') + ' WHERE token = ?';
+    return { statement, values: [...fields.map((f) => this.value(f)), this['token'] as SqlValue] };
+  }
+
+  insertStatement(): SqlStatement {
     const fields = this.getFields();
     const statement =
       'INSERT INTO ' + this.getTableName() + ' (' + fields.join(',') + ') VALUES (' + fields.map(() => '?').join(',') + ')';
-    return this.execute(statement, fields.map((f) => this.value(f)));
+    return { statement, values: fields.map((f) => this.value(f)) };
   }
 
   /** Runs one write; a failure is logged, never reported to the caller. */

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { DatabaseBytesStore, MemoryBytesStore, SqlJsDriver } from '../platform/sqlite/sqljs-driver';
-import { SqlResult, SqlValue, SqliteDriver } from '../platform/sqlite/sqlite';
+import { SqlResult, SqlStatement, SqlValue, SqliteDriver } from '../platform/sqlite/sqlite';
 
 const sqlJs = initSqlJs();
 
@@ -23,6 +23,19 @@ export class RecordingDriver implements SqliteDriver {
     this.statements.push({ sql, values });
     if (this.failWhen?.test(sql)) throw new Error('disk I/O error');
     return this.inner.execute(sql, values);
+  }
+
+  /** Records the batch's statements between BEGIN and COMMIT, as the engine runs them. */
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    this.statements.push({ sql: 'BEGIN', values: [] });
+    for (const { statement, values } of statements) this.statements.push({ sql: statement, values });
+    const failing = statements.find((s) => this.failWhen?.test(s.statement));
+    if (failing) {
+      this.statements.push({ sql: 'ROLLBACK', values: [] });
+      throw new Error('disk I/O error');
+    }
+    await this.inner.executeBatch(statements);
+    this.statements.push({ sql: 'COMMIT', values: [] });
   }
 
   close(): Promise<void> {

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { readsOnly, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
+import { readsOnly, SqlResult, SqlRow, SqlStatement, SqlValue, SqliteDriver } from './sqlite';
 
 /** The phones' native SQLite, in the app's default database place. */
 export class CapacitorSqliteDriver implements SqliteDriver {
@@ -24,6 +24,15 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     }
     await db.run(statement, [...values], false);
     return { rows: [] };
+  }
+
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    const db = this.requireOpen();
+    if (statements.length === 0) return;
+    await db.executeSet(
+      statements.map(({ statement, values }) => ({ statement, values: [...values] })),
+      true,
+    );
   }
 
   async close(): Promise<void> {

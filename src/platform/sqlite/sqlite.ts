@@ -7,6 +7,12 @@ export interface SqlResult {
   readonly rows: SqlRow[];
 }
 
+/** One statement with its bound values. */
+export interface SqlStatement {
+  readonly statement: string;
+  readonly values: readonly SqlValue[];
+}
+
 const READS_ONLY = /^\s*(select|pragma|explain|with\s[\s\S]*?\)\s*select)\b/i;
 
 /** Whether a statement only reads (and so answers rows without changing the database). */
@@ -28,6 +34,8 @@ export function changesNothing(statement: string): boolean {
 export interface SqliteDriver {
   open(name: string, location: 'default'): Promise<void>;
   execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs writes as one transaction: all of them take effect, or on a failure none. */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,6 +73,16 @@ export class SqlConnection {
         return Promise.reject(new Error('database connection is closed'));
       }
       return this.driver.execute(statement, values);
+    });
+  }
+
+  /** One transaction in the line, so no other statement runs between its writes. */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.queue.run(() => {
+      if (this.closed) {
+        return Promise.reject(new Error('database connection is closed'));
+      }
+      return this.driver.executeBatch(statements);
     });
   }
 

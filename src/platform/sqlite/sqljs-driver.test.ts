@@ -139,3 +139,30 @@ describe('opening a sql.js database', () => {
     await expect(driver.open('test.db')).rejects.toBeInstanceOf(DatabaseInUseError);
   });
 });
+
+describe('a batch of writes', () => {
+  const insert = (n: number | string) => ({ statement: 'INSERT INTO t (n) VALUES (?)', values: [n] });
+
+  it('takes effect as a whole and is saved once, after its commit', async () => {
+    const bytes = new FlakyBytesStore();
+    const driver = await reopened(bytes);
+    await driver.execute('CREATE TABLE t (n INTEGER NOT NULL)', []);
+    await driver.flush();
+    const before = bytes.saves;
+    await driver.executeBatch([insert(1), insert(2), { statement: 'UPDATE t SET n = n * 10 WHERE n = ?', values: [2] }]);
+    await driver.flush();
+    expect(bytes.saves - before).toBe(1);
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 1 }, { n: 20 }]);
+  });
+
+  it('leaves nothing behind when one write fails, and the database takes the next batch', async () => {
+    const driver = await reopened(new MemoryBytesStore());
+    await driver.execute('CREATE TABLE t (n INTEGER NOT NULL)', []);
+    await expect(driver.executeBatch([insert(1), { statement: 'INSERT INTO t (n) VALUES (NULL)', values: [] }, insert(3)])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect((await driver.execute('SELECT n FROM t', [])).rows).toEqual([]);
+    await driver.executeBatch([insert(4)]);
+    expect((await driver.execute('SELECT n FROM t', [])).rows).toEqual([{ n: 4 }]);
+  });
+});

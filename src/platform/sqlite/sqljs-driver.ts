@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { changesNothing, SqlResult, SqlRow, SqlValue, SqliteDriver } from './sqlite';
+import { changesNothing, SqlResult, SqlRow, SqlStatement, SqlValue, SqliteDriver } from './sqlite';
 
 /** Where the bytes of a sql.js database are kept between runs. */
 export interface DatabaseBytesStore {
@@ -62,12 +62,15 @@ export class SqlJsDriver implements SqliteDriver {
     private readonly options: SqlJsDriverOptions = {},
   ) {}
 
+  /** The engine loads while the lock is taken and the stored bytes are read. */
   async open(name: string): Promise<void> {
-    const SQL = await this.loadSqlJs();
+    const engine = this.loadSqlJs();
+    // Awaited below once the lock is ours; until then a failure must not go unhandled.
+    engine.catch(() => undefined);
     const release = this.options.own ? await this.options.own(name) : () => undefined;
     if (!release) throw new DatabaseInUseError(name);
     try {
-      const stored = await this.bytes.load(name);
+      const [SQL, stored] = await Promise.all([engine, this.bytes.load(name)]);
       this.db = stored ? this.openStored(SQL, stored, name) : new SQL.Database();
     } catch (err) {
       release();
@@ -96,6 +99,28 @@ export class SqlJsDriver implements SqliteDriver {
       }
     }
     return { rows };
+  }
+
+  /** The whole batch is saved once, after its commit. */
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    const db = this.requireOpen();
+    if (statements.length === 0) return;
+    db.run('BEGIN');
+    try {
+      for (const { statement, values } of statements) {
+        db.run(statement, values as SqlValue[]);
+      }
+      db.run('COMMIT');
+    } catch (err) {
+      try {
+        db.run('ROLLBACK');
+      } catch {
+        // SQLite has ended the transaction itself already.
+      }
+      throw err;
+    }
+    this.dirty = true;
+    this.save();
   }
 
   /** Waits for the last save; the file is given back even when that save keeps failing. */
