@@ -21,6 +21,11 @@ export class IdbBytesStore implements DatabaseBytesStore {
   private connection: Promise<IDBDatabase> | undefined;
   private memory: MemoryBytesStore | undefined;
 
+  /** Opens the connection ahead of the first load, which then finds it ready. */
+  connect(): void {
+    void this.open();
+  }
+
   async load(name: string): Promise<Uint8Array | undefined> {
     const db = await this.open();
     if (!db) return (this.memory as MemoryBytesStore).load(name);

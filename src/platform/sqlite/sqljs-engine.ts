@@ -1,0 +1,46 @@
+import initSqlJs, { SqlJsStatic } from 'sql.js';
+
+/** Where the web build keeps SQLite's WebAssembly binary (the index pages preload it). */
+export const ENGINE_URL = 'assets/sqljs/sql-wasm-browser.wasm';
+
+/** Compiles while the bytes arrive where the server labels the file as WebAssembly. */
+async function compile(fetchFile: typeof fetch): Promise<WebAssembly.Module> {
+  const response = await fetchFile(ENGINE_URL);
+  if (!response.ok) throw new Error(`The database engine ${ENGINE_URL} could not be loaded (${response.status})`);
+  if (response.headers.get('Content-Type')?.startsWith('application/wasm')) {
+    return WebAssembly.compileStreaming(response);
+  }
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
+/**
+ * The binary is fetched and compiled here rather than by sql.js, whose own loader never settles
+ * when the file is missing or does not instantiate; a failure then ends the open with an error.
+ */
+function instantiate(module: WebAssembly.Module): Promise<SqlJsStatic> {
+  return new Promise((resolve, reject) => {
+    initSqlJs({
+      instantiateWasm(imports, receive) {
+        WebAssembly.instantiate(module, imports).then(receive, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/** A loader that keeps the engine once it has loaded; a failed load is tried again by the next call. */
+export function engineLoader(fetchFile: typeof fetch): () => Promise<SqlJsStatic> {
+  let engine: Promise<SqlJsStatic> | undefined;
+  return () => {
+    engine ??= compile(fetchFile)
+      .then(instantiate)
+      .catch((err: unknown) => {
+        engine = undefined;
+        throw err;
+      });
+    return engine;
+  };
+}
+
+/** The page's engine. The start calls it before the app boots, so it is ready when the database opens. */
+export const loadSqlJsEngine = engineLoader((input, init) => fetch(input, init));
