@@ -15,7 +15,31 @@ export function earliestStartDateText(dates: Record<string, string | null | unde
     if (!earliest || at < earliest.at) earliest = { at, text: value as string };
   }
   if (!earliest) return undefined;
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeZone: displayZone(earliest.text) }).format(earliest.at);
+  return shortDateFormat(locale, displayZone(earliest.text)).format(earliest.at);
+}
+
+const shortDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The first short-date format of a run is slow to make (tens of ms), so each is made once. */
+function shortDateFormat(locale: string | undefined, zone: 'UTC' | undefined): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${zone ?? ''}`;
+  let format = shortDateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeZone: zone });
+    shortDateFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * Makes the device locale's short-date formats in a pause of the start (the wait for the user
+ * record), so storing the record does not pay for them on the way to the home menu.
+ */
+export function warmStartDateFormat(schedule: (work: () => void) => void = (work) => setTimeout(work, 0)): void {
+  schedule(() => {
+    shortDateFormat(undefined, undefined);
+    shortDateFormat(undefined, 'UTC');
+  });
 }
 
 /**

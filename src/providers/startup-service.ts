@@ -10,9 +10,10 @@ import { PushSetupService } from './push-setup-service';
 import { SetupServices } from './setup-services';
 import { SqlStorage } from './sql-storage';
 import { StartupSession } from './startup-session';
+import { warmStartDateFormat } from './start-date';
 import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
-import { judgeUserRecord, usageEvent, ZemService } from './zem-service';
+import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
 
 export const DATABASE_POLL_MS = 500;
 
@@ -36,6 +37,7 @@ export class StartupService {
 
   sqlStorage: SqlStorage | undefined;
   private loadingInterval: ReturnType<typeof setInterval> | undefined;
+  private earlyUserMeta: { id: string; answer: Promise<UserMeta> } | undefined;
 
   /** Runs the start-up; returns what undoes its subscriptions and timers. */
   async start(): Promise<() => void> {
@@ -50,7 +52,7 @@ export class StartupService {
     const signedIn = Boolean(this.prefs.get('email'));
     // The first screen's code loads while the database opens.
     void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
-    this.sqlStorage = await this.setup.setupApp();
+    this.sqlStorage = await this.setup.setupApp(signedIn ? () => this.requestUserMetaEarly() : undefined);
     if (!this.sqlStorage.workshopFactory) {
       await this.showStartError();
     } else {
@@ -84,7 +86,7 @@ export class StartupService {
     if (!id) return;
     let verdict: ReturnType<typeof judgeUserRecord>;
     try {
-      const meta = await this.zem.getUserMeta(id);
+      const meta = await this.userMeta(id, resumed);
       verdict = judgeUserRecord(meta);
       if (verdict === 'unusable') throw new Error('the answer is not a user record');
       if (verdict === 'valid') void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory);
@@ -100,6 +102,27 @@ export class StartupService {
     }
     void this.zem.sendLog(usageEvent(resumed ? 'resumed_app' : 'started_app'));
     if (!resumed) this.continueStart();
+  }
+
+  /**
+   * The start's user record is requested while the catalogue merge runs; its answer is still
+   * handled only after the merge, so the dates it writes queue behind the merge's rows.
+   */
+  private requestUserMetaEarly(): void {
+    const id = this.prefs.get('authzero_id') || this.prefs.get('email');
+    if (!id) return;
+    const answer = this.zem.getUserMeta(id);
+    // Handled by the user check; a failure must not surface before it gets there.
+    answer.catch(() => undefined);
+    this.earlyUserMeta = { id, answer };
+    warmStartDateFormat();
+  }
+
+  private userMeta(id: string, resumed: boolean): Promise<UserMeta> {
+    const early = this.earlyUserMeta;
+    this.earlyUserMeta = undefined;
+    if (!resumed && early?.id === id) return early.answer;
+    return this.zem.getUserMeta(id);
   }
 
   checkSetupServiceStatus(): void {
