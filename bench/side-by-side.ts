@@ -70,20 +70,25 @@ function buildBaseline(): string {
   return out;
 }
 
-/** The app's release build, in its own output folder so dist/ stays as the tests left it. */
+/** The app's release build as `npm run build` makes it, in its own folder so dist/ stays as the tests left it. */
 function buildApp(): string {
   const out = join(WORK, 'app');
   console.log('building the app (release)...');
-  run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], REPO);
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
+    cwd: REPO,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  run('node', ['--import', 'tsx', 'tools/service-worker/build.ts', join(out, 'browser')], REPO);
   return join(out, 'browser');
 }
 
 /** Answers the provider's backend inside the browser, below the page, so the HTTP cache stays on. */
-async function answerBackend(cdp: CDPSession): Promise<void> {
+async function answerBackend(cdp: CDPSession, origin: string): Promise<void> {
   const alex = seedDemoUsers(new Date()).find((u) => u.email === 'alex.rivera@demo.veltra.example');
   if (!alex) throw new Error('demo user alex is not seeded');
   const cors = [
-    { name: 'Access-Control-Allow-Origin', value: 'http://localhost:8100' },
+    { name: 'Access-Control-Allow-Origin', value: origin },
     { name: 'Access-Control-Allow-Headers', value: 'Accept, Content-Type' },
     { name: 'Access-Control-Allow-Methods', value: 'GET, POST' },
   ];
@@ -135,7 +140,7 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (opts.throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
-    await answerBackend(cdp);
+    await answerBackend(cdp, new URL(subject.url).origin);
     if (opts.signedIn) {
       await page.addInitScript(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
     }
@@ -226,13 +231,15 @@ const ROWS: [string, keyof Sample, (n: number) => string][] = [
 async function main(): Promise<void> {
   const baselineRoot = buildBaseline();
   const appRoot = buildApp();
-  // One static server implementation for both; the app keeps its own origin, as the backend allows it.
+  // One static server implementation for both.
   const appServer = await createAppServer({ webRoot: appRoot });
   const baseServer = await createAppServer({ webRoot: baselineRoot });
-  await appServer.listen({ port: 8100, host: 'localhost' });
+  // Free ports, so the benchmark can run beside a test run that holds the local stack's.
+  await appServer.listen({ port: 0, host: 'localhost' });
+  const appPort = (appServer.server.address() as { port: number }).port;
   await baseServer.listen({ port: 0, host: 'localhost' });
   const basePort = (baseServer.server.address() as { port: number }).port;
-  const app: Subject = { name: 'app', root: appRoot, url: 'http://localhost:8100/', screen: 'page-pre-login', splash: '#velt-splash' };
+  const app: Subject = { name: 'app', root: appRoot, url: `http://localhost:${appPort}/`, screen: 'page-pre-login', splash: '#velt-splash' };
   const home: Subject = { ...app, screen: 'page-main' };
   const base: Subject = { name: 'reference', root: baselineRoot, url: `http://localhost:${basePort}/`, screen: 'app-home' };
   const browser = await launchChromium();
