@@ -9,6 +9,7 @@ import {
 } from '@capacitor/inappbrowser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../app/constants';
+import { settled } from '../../testing/plugin-listeners';
 import { PORTAL_OPTIONS, PORTAL_TARGET } from '../../pages/elearning/elearning';
 import { HelpPage } from '../../providers/help-page';
 import { EXTERNAL_BROWSER } from './browser';
@@ -32,8 +33,6 @@ class FakeInAppBrowser implements InAppBrowserOpeners {
     this.external.push({ ...model });
   }
 }
-
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
