@@ -6,7 +6,8 @@ export type InAppBrowserOpeners = Pick<InAppBrowserPlugin, 'openInWebView' | 'op
 
 /**
  * The phone shells: the in-app browser is the plugin's web view, set up from the option string;
- * the system browser is the phone's own, outside the app, which takes no options.
+ * the system browser is the phone's own, outside the app, which takes no options. The plugin
+ * needs Android 8 (API 26) or later.
  */
 export class CapacitorExternalBrowser implements ExternalBrowser {
   constructor(private readonly plugin: InAppBrowserOpeners = InAppBrowser) {}

@@ -47,7 +47,7 @@ function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined 
 }
 
 /** "key=value,key=value" as the classic in-app browser reads it: keys in any case, later keys winning. */
-export function optionPairs(options: string): Map<string, string> {
+function optionPairs(options: string): Map<string, string> {
   const pairs = new Map<string, string>();
   for (const part of options.split(',')) {
     const eq = part.indexOf('=');
