@@ -1,11 +1,13 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import { DeepLinkMatch, DeepLinkRouter } from './deep-links';
 import { firstMatch } from './route-match';
 
 /** Links that open the phone app (custom scheme or web link) arrive as URL-open events. */
 export class CapacitorDeepLinkRouter implements DeepLinkRouter {
+  constructor(private readonly app: Pick<AppPlugin, 'addListener'> = App) {}
+
   route(patterns: readonly string[], handler: (match: DeepLinkMatch) => void): () => void {
-    const registration = App.addListener('appUrlOpen', ({ url }) => {
+    const registration = this.app.addListener('appUrlOpen', ({ url }) => {
       let path: string;
       try {
         const parsed = new URL(url);

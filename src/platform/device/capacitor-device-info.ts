@@ -1,17 +1,25 @@
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Device, type DevicePlugin } from '@capacitor/device';
 import { DeviceInfo, PlatformName } from './device';
 
-/** Phones do not hand a hardware serial number to apps, so the installation identifier serves. */
+/**
+ * Phones do not hand a hardware serial number to apps (the device plugin has no call for one),
+ * so the installation identifier serves: Android's per-app id, iOS's identifier for the vendor.
+ */
 export class CapacitorDeviceInfo implements DeviceInfo {
+  constructor(
+    private readonly device: Pick<DevicePlugin, 'getId' | 'getInfo'> = Device,
+    private readonly platformName: () => string = () => Capacitor.getPlatform(),
+  ) {}
+
   platform(): PlatformName {
-    const name = Capacitor.getPlatform();
+    const name = this.platformName();
     return name === 'ios' || name === 'android' ? name : 'web';
   }
 
   async androidMajorVersion(): Promise<number | undefined> {
     if (this.platform() !== 'android') return undefined;
-    const major = Number.parseInt((await Device.getInfo()).osVersion, 10);
+    const major = Number.parseInt((await this.device.getInfo()).osVersion, 10);
     return Number.isFinite(major) ? major : undefined;
   }
 
@@ -20,6 +28,6 @@ export class CapacitorDeviceInfo implements DeviceInfo {
   }
 
   async installationId(): Promise<string> {
-    return (await Device.getId()).identifier;
+    return (await this.device.getId()).identifier;
   }
 }

@@ -1,8 +1,10 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './lifecycle';
 
 export class CapacitorLifecycle implements AppLifecycle {
+  constructor(private readonly app: Pick<AppPlugin, 'addListener'> = App) {}
+
   ready(): Promise<void> {
     return Promise.resolve();
   }
@@ -12,11 +14,11 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   onPause(handler: () => void): () => void {
-    return listen(App.addListener('pause', handler));
+    return listen(this.app.addListener('pause', handler));
   }
 
   onResume(handler: () => void): () => void {
-    return listen(App.addListener('resume', handler));
+    return listen(this.app.addListener('resume', handler));
   }
 }
 

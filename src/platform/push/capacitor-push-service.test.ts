@@ -1,0 +1,248 @@
+import { Injector } from '@angular/core';
+import type { PermissionState } from '@capacitor/core';
+import type { Channel, PermissionStatus } from '@capacitor/push-notifications';
+import type { SetBadgeOptions } from '@capawesome/capacitor-badge';
+import type { AlertController } from '@ionic/angular';
+import type { PlatformOptions } from 'capacitor-native-settings';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import type { StackEntry } from '../../app/screen';
+import { showAppPreferences } from '../../pages/notification-settings/app-preferences';
+import { EventBus } from '../../providers/event-bus';
+import { PUSH_CHANNEL, PushSetupService } from '../../providers/push-setup-service';
+import { SetupServices } from '../../providers/setup-services';
+import { StartupSession } from '../../providers/startup-session';
+import { ZemService } from '../../providers/zem-service';
+import { FakeDevice } from '../../testing/injector';
+import { PluginListeners, settled } from '../../testing/plugin-listeners';
+import { DEEP_LINK_ROUTER } from '../deep-links/deep-links';
+import { DEVICE_INFO, PlatformName } from '../device/device';
+import { CapacitorPushService } from './capacitor-push-service';
+import { PUSH_SERVICE } from './push';
+
+/** Shaped as the push plugin documents its calls and its events (registration, errors, messages). */
+class FakePushPlugin {
+  readonly listeners = new PluginListeners();
+  readonly calls: string[] = [];
+  readonly channels: Channel[] = [];
+  permission: PermissionState = 'granted';
+
+  async createChannel(channel: Channel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async requestPermissions(): Promise<PermissionStatus> {
+    this.calls.push('requestPermissions');
+    return { receive: this.permission };
+  }
+  async checkPermissions(): Promise<PermissionStatus> {
+    return { receive: this.permission };
+  }
+  async register(): Promise<void> {
+    this.calls.push('register');
+  }
+  async unregister(): Promise<void> {
+    this.calls.push('unregister');
+  }
+  async removeAllDeliveredNotifications(): Promise<void> {
+    this.calls.push('removeAllDeliveredNotifications');
+  }
+  addListener(eventName: string, listener: (event: never) => void) {
+    return this.listeners.add(eventName, listener);
+  }
+}
+
+class FakeBadgePlugin {
+  readonly calls: (['set', number] | ['clear'])[] = [];
+  async set(options: SetBadgeOptions): Promise<void> {
+    this.calls.push(['set', options.count]);
+  }
+  async clear(): Promise<void> {
+    this.calls.push(['clear']);
+  }
+}
+
+/** Shaped as the settings plugin documents open: both platforms' targets in, whether it opened out. */
+class FakeSettingsPlugin {
+  readonly opened: PlatformOptions[] = [];
+  status = true;
+  async open(options: PlatformOptions): Promise<{ status: boolean }> {
+    this.opened.push(options);
+    return { status: this.status };
+  }
+}
+
+function plugins() {
+  return { push: new FakePushPlugin(), badge: new FakeBadgePlugin(), settings: new FakeSettingsPlugin() };
+}
+
+/** The app's push handling over the phone push service, the plugins faked; the stack and backend recorded. */
+function phone(platform: PlatformName = 'ios', androidMajor?: number) {
+  const p = plugins();
+  const stacks: StackEntry[][] = [];
+  const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
+  const injector = Injector.create({
+    providers: [
+      { provide: PUSH_SERVICE, useValue: new CapacitorPushService(p) },
+      { provide: DEEP_LINK_ROUTER, useValue: { route: () => () => undefined } },
+      { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
+      { provide: ZemService, useValue: zem },
+      { provide: SetupServices, useValue: { sqlStorage: undefined } },
+      { provide: Navigation, useValue: { setStack: async (stack: StackEntry[]) => void stacks.push(stack) } },
+      EventBus,
+      StartupSession,
+      PushSetupService,
+    ],
+  });
+  return {
+    ...p,
+    stacks,
+    zem,
+    bus: injector.get(EventBus),
+    session: injector.get(StartupSession),
+    pushSetup: injector.get(PushSetupService),
+  };
+}
+
+const TIP_DATA = { tip_page: JSON.stringify({ name: 'Week 2 Tip', template: '05-building-trust/weeklytip-2', week: 2 }), workshop_token: '05-building-trust' };
+
+// As the plugin hands a message over: Android puts the message id beside the data, iOS inside it.
+const ANDROID_MESSAGE = { id: '0:1718000000000000%abc', data: TIP_DATA };
+const IOS_MESSAGE = { id: 'B1E0C2A4-7C9D-4E0B-9E43-0D1E2F3A4B5C', data: { ...TIP_DATA, 'gcm.message_id': '1718000000000001' } };
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('CapacitorPushService under the push set-up', () => {
+  it('registers once permission is granted and hands the registration token to the backend registration', async () => {
+    const t = phone();
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    expect(t.push.calls).toEqual(['requestPermissions', 'register']);
+    t.push.listeners.emit('registration', { value: 'fcm-token-1' });
+    expect(t.zem.registerDevice).toHaveBeenCalledWith('fcm-token-1');
+    expect(t.push.channels).toEqual([{ id: PUSH_CHANNEL.id, name: 'General Notifications', description: 'General Notifications', importance: 4 }]);
+  });
+
+  it('does not register when permission is refused, and reports a registration error as a failed registration', async () => {
+    const t = phone();
+    t.push.permission = 'denied';
+    const registered: unknown[] = [];
+    t.bus.subscribe('settings:push_registered', (v) => registered.push(v));
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    expect(t.push.calls).toEqual(['requestPermissions']);
+    t.push.listeners.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
+    expect(registered).toEqual([false]);
+  });
+
+  it('opens the tip of a message shown in the foreground and sets the badge to 0', async () => {
+    const t = phone('ios');
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.badge.calls.length = 0;
+    t.push.listeners.emit('pushNotificationReceived', IOS_MESSAGE);
+    await settled();
+    expect(t.badge.calls).toEqual([['set', 0]]);
+    expect(t.stacks).toHaveLength(1);
+    expect(t.zem.sendLog).toHaveBeenCalledWith(expect.objectContaining({ action: 'notification_clicked_tip' }));
+  });
+
+  it('opens the tip of a message tapped while in the background and leaves the badge to the next resume', async () => {
+    const t = phone('ios');
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.badge.calls.length = 0;
+    t.session.inBackground = true;
+    t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ANDROID_MESSAGE });
+    await settled();
+    expect(t.badge.calls).toEqual([]);
+    expect(t.session.clearBadgeOnResume).toBe(true);
+    expect(t.stacks).toHaveLength(1);
+  });
+
+  it.each([
+    ['Android', ANDROID_MESSAGE],
+    ['iOS', IOS_MESSAGE],
+  ])('opens a message from %s once when it is shown in the foreground and then tapped', async (_platform, message) => {
+    const t = phone();
+    t.pushSetup.registerForPushAndDeeplinks();
+    t.push.listeners.emit('pushNotificationReceived', message);
+    t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: message });
+    await settled();
+    expect(t.stacks).toHaveLength(1);
+    t.push.listeners.emit('pushNotificationReceived', { ...ANDROID_MESSAGE, id: '0:1718000000000099%abc' });
+    await settled();
+    expect(t.stacks).toHaveLength(2);
+  });
+
+  it('leaves no listener of an earlier registration on the plugin', async () => {
+    const t = phone();
+    t.pushSetup.registerForPushAndDeeplinks();
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    const events = ['pushNotificationReceived', 'pushNotificationActionPerformed', 'registration', 'registrationError'];
+    expect(events.map((e) => t.push.listeners.count(e))).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each<[string, PlatformName, number | undefined, 'registration' | 0 | -1, string[], FakeBadgePlugin['calls']]>([
+    ['Android 13 at registration', 'android', 13, 'registration', ['removeAllDeliveredNotifications'], []],
+    ['Android 8 on a resume after a message', 'android', 8, 0, ['removeAllDeliveredNotifications'], []],
+    ['Android 7 at registration', 'android', 7, 'registration', [], [['clear']]],
+    ['Android 7 on a resume after a message', 'android', 7, 0, [], [['set', 0]]],
+    ['iOS at registration', 'ios', undefined, 'registration', [], [['clear']]],
+    ['iOS on a plain resume', 'ios', undefined, -1, [], [['clear']]],
+    ['iOS on a resume after a message', 'ios', undefined, 0, [], [['set', 0]]],
+  ])('cleans up on %s', async (_case, platform, major, trigger, tray, badge) => {
+    const t = phone(platform, major);
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    if (trigger !== 'registration') {
+      t.push.calls.length = 0;
+      t.badge.calls.length = 0;
+      t.bus.publish('notification:clearbadge', trigger);
+      await settled();
+    }
+    expect(t.push.calls.filter((c) => c === 'removeAllDeliveredNotifications')).toEqual(tray);
+    expect(t.badge.calls).toEqual(badge);
+  });
+
+  it('unregisters from the push service before telling the backend', async () => {
+    const t = phone();
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.zem.unRegisterDevice.mockImplementation(async () => void t.push.calls.push('backend'));
+    t.bus.publish('notification:unregister', undefined);
+    await settled();
+    expect(t.push.calls).toEqual(['requestPermissions', 'register', 'unregister', 'backend']);
+  });
+
+  it.each<[PermissionState, boolean]>([
+    ['granted', true],
+    ['denied', false],
+    ['prompt', false],
+    ['prompt-with-rationale', false],
+  ])('reads the permission %s as allowed: %s', async (state, allowed) => {
+    const p = plugins();
+    p.push.permission = state;
+    expect(await new CapacitorPushService(p).permissionGranted()).toBe(allowed);
+  });
+});
+
+describe("the app's page of the system settings on a phone", () => {
+  const alerts = { create: vi.fn() } as unknown as AlertController & { create: ReturnType<typeof vi.fn> };
+  beforeEach(() => alerts.create.mockReset());
+
+  it("opens the app's own page on either platform, without the browser's advice", async () => {
+    const p = plugins();
+    await showAppPreferences(new CapacitorPushService(p), alerts);
+    expect(p.settings.opened).toEqual([{ optionAndroid: 'application_details', optionIOS: 'app' }]);
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('fails when the settings did not open', async () => {
+    const p = plugins();
+    p.settings.status = false;
+    await expect(new CapacitorPushService(p).openAppSettings()).rejects.toThrow(/did not open/);
+  });
+});
