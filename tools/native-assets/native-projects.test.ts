@@ -109,8 +109,11 @@ describe('versions', () => {
     expect(marketing).toEqual([version, version]);
   });
 
-  it('the Android version code grows with the version', () => {
+  it('the build numbers of both shells grow with the version', () => {
     const [major, minor, patch] = version.split('.').map(Number) as [number, number, number];
-    expect(Number(/versionCode (\d+)/.exec(read('android/app/build.gradle'))?.[1])).toBe(major * 10000 + minor * 100 + patch);
+    const build = major * 10000 + minor * 100 + patch;
+    expect(Number(/versionCode (\d+)/.exec(read('android/app/build.gradle'))?.[1])).toBe(build);
+    const ios = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => Number(m[1]));
+    expect(ios).toEqual([build, build]);
   });
 });
