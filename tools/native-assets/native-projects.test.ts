@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, vi } from 'vitest';
+import { CapacitorDeepLinkRouter } from '../../src/platform/deep-links/capacitor-deep-link-router';
+
+// The App plugin hands every link that opens the app to its 'appUrlOpen' listeners as { url }.
+const urlOpen = vi.hoisted(() => ({ listeners: [] as ((event: { url: string }) => void)[] }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (eventName: string, listener: (event: { url: string }) => void) => {
+      if (eventName === 'appUrlOpen') urlOpen.listeners.push(listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  },
+}));
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const TIP_ROUTE = '/weekly-tips/:workshop_token/:week';
+const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const infoPlist = read('ios/App/App/Info.plist');
+const entitlements = read('ios/App/App/App.entitlements');
+
+interface LinkFilter {
+  readonly verified: boolean;
+  readonly data: Record<string, string>;
+}
+
+/** The manifest's filters that let other apps and browsers open links in the app. */
+function linkFilters(): LinkFilter[] {
+  return [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+    .filter((m) => m[2]!.includes('android.intent.category.BROWSABLE'))
+    .map((m) => {
+      const data = /<data([^>]*)\/>/.exec(m[2]!)?.[1] ?? '';
+      return {
+        verified: /android:autoVerify="true"/.test(m[1]!),
+        data: Object.fromEntries([...data.matchAll(/android:(\w+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!])),
+      };
+    });
+}
+
+/** The strings of a plist array under a key. */
+function plistStrings(plist: string, key: string): string[] {
+  const array = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? '';
+  return [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]!);
+}
+
+function routed(url: string): Record<string, string> | undefined {
+  urlOpen.listeners.length = 0;
+  let args: Record<string, string> | undefined;
+  new CapacitorDeepLinkRouter().route([TIP_ROUTE], (match) => (args = match.args));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  urlOpen.listeners.forEach((listener) => listener({ url }));
+  vi.mocked(console.log).mockRestore();
+  return args;
+}
+
+const TIP = { workshop_token: '05-building-trust', week: '3' };
+
+describe('links that open a weekly tip in the phone app', () => {
+  const filters = linkFilters();
+  const scheme = filters.find((f) => f.data['scheme'] !== 'https');
+  const web = filters.find((f) => f.data['scheme'] === 'https');
+
+  it('Android takes the custom scheme and the web page link, and reaches the tip route with both', () => {
+    expect(scheme && web).toBeTruthy();
+    expect(routed(`${scheme!.data['scheme']}://${scheme!.data['host']}/${TIP.workshop_token}/${TIP.week}`)).toEqual(TIP);
+    expect(routed(`https://${web!.data['host']}${web!.data['pathPrefix']}${TIP.workshop_token}/${TIP.week}`)).toEqual(TIP);
+  });
+
+  it('Android verifies the web link, so it opens without asking which app', () => {
+    expect(web!.verified).toBe(true);
+  });
+
+  it('iOS registers the same scheme and the same web host as Android', () => {
+    expect(plistStrings(infoPlist, 'CFBundleURLSchemes')).toEqual([scheme!.data['scheme']]);
+    expect(plistStrings(entitlements, 'com.apple.developer.associated-domains')).toEqual([`applinks:${web!.data['host']}`]);
+  });
+
+  it('a link outside the tip route reaches no screen', () => {
+    expect(routed(`https://${web!.data['host']}/weekly-tips/${TIP.workshop_token}`)).toBeUndefined();
+    expect(routed(`${scheme!.data['scheme']}://other/${TIP.workshop_token}/${TIP.week}`)).toBeUndefined();
+  });
+});
+
+describe('push messages', () => {
+  it('Android shows them with the veltnotif icon in the accent colour', () => {
+    const meta = (name: string) => new RegExp(`android:name="${name}"\\s+android:(?:resource|value)="([^"]+)"`).exec(manifest)?.[1];
+    expect(meta('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/veltnotif');
+    const colour = meta('com.google.firebase.messaging.default_notification_color')!.replace('@color/', '');
+    const colours = read('android/app/src/main/res/values/colors.xml');
+    expect(new RegExp(`<color name="${colour}">([^<]+)</color>`).exec(colours)?.[1]).toBe('#0083a9');
+  });
+
+  it('iOS may receive them, also in the background', () => {
+    expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/);
+    expect(plistStrings(infoPlist, 'UIBackgroundModes')).toContain('remote-notification');
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
+  });
+});
+
+describe('versions', () => {
+  const { version } = JSON.parse(read('package.json')) as { version: string };
+
+  it('both shells carry the version of the app', () => {
+    expect(/versionName "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1]).toBe(version);
+    const marketing = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+    expect(marketing).toEqual([version, version]);
+  });
+
+  it('the build numbers of both shells grow with the version', () => {
+    const [major, minor, patch] = version.split('.').map(Number) as [number, number, number];
+    const build = major * 10000 + minor * 100 + patch;
+    expect(Number(/versionCode (\d+)/.exec(read('android/app/build.gradle'))?.[1])).toBe(build);
+    const ios = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => Number(m[1]));
+    expect(ios).toEqual([build, build]);
+  });
+});
