@@ -35,12 +35,19 @@ describe('start-up under faults', () => {
   it('reaches the home menu of a stored user when IndexedDB throws at open, keeping the database in memory', async () => {
     const session = await openApp({
       stored: signedIn(DEMO.alex),
-      prepare: (page) =>
-        page.addInitScript(() => {
+      prepare: async (page) => {
+        const refuse = () => {
           IDBFactory.prototype.open = () => {
             throw new DOMException('IndexedDB is disabled', 'InvalidStateError');
           };
-        }),
+        };
+        await page.addInitScript(refuse);
+        // The database lives in its worker, which init scripts do not reach: it gets the same start.
+        await page.route('**/database-worker-*.js', async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({ response, body: `(${refuse.toString()})();\n${await response.text()}` });
+        });
+      },
     });
     const { page } = session;
     await page.locator('page-main').waitFor();
@@ -73,7 +80,8 @@ describe('start-up under faults', () => {
     await page.unroute('**/assets/sqljs/*.wasm');
     await screen.getByRole('button', { name: 'Try again' }).click();
     await page.locator('page-main').waitFor();
-    expect(await stackScreens(page)).toEqual(['page-main']);
+    // The error screen leaves once the home menu's transition is over.
+    await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
     expect((await backend.requests('meta')).length).toBe(1);
   });
 

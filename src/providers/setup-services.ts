@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
-import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/sqlite';
+import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
 import { DatabaseInUseError } from '../platform/sqlite/sqljs-driver';
 import { PreferenceStore } from './preference-store';
 import { SqlStorage } from './sql-storage';

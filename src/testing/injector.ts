@@ -5,7 +5,8 @@ import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE } from '../platform/key-val
 import { IdbKeyValueStore } from '../platform/key-value/idb-key-value-store';
 import { MemorySyncStore } from '../platform/key-value/memory-sync-store';
 import { STATUS_BAR, StatusBarControl } from '../platform/status-bar/status-bar';
-import { SQLITE_DRIVER_FACTORY, SqliteDriver } from '../platform/sqlite/sqlite';
+import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
+import { SqliteDriver } from '../platform/sqlite/sqlite';
 import { EventBus } from '../providers/event-bus';
 import { HttpJson } from '../providers/http-json';
 import { PreferenceStore } from '../providers/preference-store';

@@ -1,6 +1,7 @@
 /**
- * Builds src/service-worker.ts into the web output as service-worker.js, its cache version taken
- * from the app version in package.json. Run after `ng build` (the npm build scripts do):
+ * Builds the web output's workers after `ng build` (the npm build scripts run it):
+ * src/service-worker.ts as service-worker.js, its cache version taken from the app version in
+ * package.json, and the database worker with its start script.
  * `node --import tsx tools/service-worker/build.ts [web output]`.
  */
 import { build } from 'esbuild';
@@ -8,6 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cacheVersionOf } from './cache-version';
+import { buildDatabaseWorker } from './database-worker';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
   const { version: appVersion } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
   const version = await buildServiceWorker(outDir, appVersion);
   console.log(`service-worker.js: cache read-through-cache-v${version} (app ${appVersion})`);
+  const database = await buildDatabaseWorker(outDir);
+  console.log(`${database.worker}, started by ${database.start}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
 import { BUILD_ENV } from '../../app/environment';
 import { runsNative } from '../runtime';
+import { ENGINE_URL } from '../sqlite/engine-url';
 
 /** Served as a web page the app runs under the read-through cache worker; development builds only on `?sw=1`. */
 export function wantsCacheWorker(env: 'dev' | 'prod', native: boolean, search: string): boolean {
@@ -33,6 +34,12 @@ function keepFirstRunFiles(win: Window): void {
   });
   // Files still in flight at the take-over arrive later, so the observer stays with the page.
   for (const type of ['navigation', 'resource']) observer.observe({ type, buffered: true });
+  // The database worker's own fetch of the engine is no file of the page's.
+  const engine = new URL(ENGINE_URL, win.document.baseURI).href;
+  if (!asked.has(engine)) {
+    asked.add(engine);
+    win.fetch(engine).catch((err: unknown) => console.error('Could not keep', engine, err));
+  }
 }
 
 export function registerCacheWorker(win: Window): void {

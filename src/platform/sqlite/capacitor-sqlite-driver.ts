@@ -1,11 +1,16 @@
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { readsOnly, SqlResult, SqlRow, SqlStatement, SqlValue, SqliteDriver } from './sqlite';
 
 /** The phones' native SQLite, in the app's default database place. */
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private db: SQLiteDBConnection | undefined;
   private name = '';
+
+  constructor(
+    private readonly sqlite: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection' | 'closeConnection'> = new SQLiteConnection(
+      CapacitorSQLite,
+    ),
+  ) {}
 
   async open(name: string): Promise<void> {
     const existing = (await this.sqlite.isConnection(name, false)).result;

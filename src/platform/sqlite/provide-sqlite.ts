@@ -1,12 +1,22 @@
 import { Provider } from '@angular/core';
 import { runsNative } from '../runtime';
 import { DeferredDriver } from './deferred-driver';
-import { ownForThisPage } from './page-database-lock';
-import { pageBytesStore } from './page-bytes-store';
+import { SQLITE_DRIVER_FACTORY } from './driver-factory';
+import { PortDriver } from './driver-port';
+import { pageDatabaseClient } from './page-database';
 import { onPageLeave } from './page-leave';
-import { SQLITE_DRIVER_FACTORY } from './sqlite';
-import { SqlJsDriver } from './sqljs-driver';
-import { loadSqlJsEngine } from './sqljs-engine';
+import type { SqliteDriver } from './sqlite';
+
+/** Where no worker can run, the engine and the database live on the page itself. */
+async function onThePage(): Promise<SqliteDriver> {
+  const [{ SqlJsDriver }, { loadSqlJsEngine }, { pageBytesStore }, { ownForThisPage }] = await Promise.all([
+    import('./sqljs-driver'),
+    import('./sqljs-engine'),
+    import('./page-bytes-store'),
+    import('./page-database-lock'),
+  ]);
+  return new SqlJsDriver(loadSqlJsEngine, pageBytesStore(), { own: ownForThisPage, onLeave: onPageLeave });
+}
 
 export function provideSqlite(): Provider {
   return {
@@ -15,8 +25,10 @@ export function provideSqlite(): Provider {
       if (runsNative()) {
         return () => new DeferredDriver(async () => new (await import('./capacitor-sqlite-driver')).CapacitorSqliteDriver());
       }
-      const bytes = pageBytesStore();
-      return () => new SqlJsDriver(() => loadSqlJsEngine(), bytes, { own: ownForThisPage, onLeave: onPageLeave });
+      return () => {
+        const worker = pageDatabaseClient();
+        return worker ? new PortDriver(worker, onPageLeave) : new DeferredDriver(onThePage);
+      };
     },
   };
 }

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -38,9 +36,6 @@ export interface SqliteDriver {
   executeBatch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
-
-/** Creates a fresh, unopened driver: every new connection owner gets its own. */
-export const SQLITE_DRIVER_FACTORY = new InjectionToken<() => SqliteDriver>('SQLITE_DRIVER_FACTORY');
 
 /** Runs tasks one at a time in the order they were handed in; a failure does not stop the line. */
 export class SerialQueue {

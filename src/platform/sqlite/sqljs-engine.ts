@@ -1,7 +1,7 @@
 import initSqlJs, { SqlJsStatic } from 'sql.js';
+import { ENGINE_URL } from './engine-url';
 
-/** Where the web build keeps SQLite's WebAssembly binary (the index pages preload it). */
-export const ENGINE_URL = 'assets/sqljs/sql-wasm-browser.wasm';
+export { ENGINE_URL };
 
 /** Compiles while the bytes arrive where the server labels the file as WebAssembly. */
 async function compile(fetchFile: typeof fetch): Promise<WebAssembly.Module> {
@@ -42,5 +42,5 @@ export function engineLoader(fetchFile: typeof fetch): () => Promise<SqlJsStatic
   };
 }
 
-/** The page's engine. The start calls it before the app boots, so it is ready when the database opens. */
+/** The engine of this page or worker. */
 export const loadSqlJsEngine = engineLoader((input, init) => fetch(input, init));

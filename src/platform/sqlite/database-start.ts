@@ -1,0 +1,19 @@
+// Loaded by the index pages ahead of the app's own code: starts the database worker while the
+// app's scripts download, so its engine is compiled and warm when the app asks for the database.
+// The build writes the worker's file name in.
+declare const VELTRA_DATABASE_WORKER: string;
+
+interface StartWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+  veltraDatabaseWorker?: Worker;
+}
+
+const page = window as unknown as StartWindow;
+// The phone shells use their native SQLite.
+if (!page.Capacitor?.isNativePlatform?.()) {
+  try {
+    page.veltraDatabaseWorker = new Worker(VELTRA_DATABASE_WORKER, { type: 'module', name: 'veltra-database' });
+  } catch (err) {
+    console.error('The database worker cannot start; the database runs on the page', err);
+  }
+}

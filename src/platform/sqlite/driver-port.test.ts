@@ -1,0 +1,97 @@
+import initSqlJs from 'sql.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DriverClient, MessagePortLike, PortDriver, serveDrivers } from './driver-port';
+import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
+
+const sqlJs = initSqlJs();
+const channels: MessageChannel[] = [];
+
+/** The page's end and the worker's end of one channel, as the app wires them. */
+function connected(newDriver: Parameters<typeof serveDrivers>[1]) {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  channel.port1.start();
+  channel.port2.start();
+  serveDrivers(channel.port2 as unknown as MessagePortLike, newDriver);
+  return { client: new DriverClient(channel.port1 as unknown as MessagePortLike), channel };
+}
+
+afterEach(() => {
+  for (const c of channels.splice(0)) {
+    c.port1.close();
+    c.port2.close();
+  }
+});
+
+describe('a database behind a message port', () => {
+  it('runs statements and batches of each connection on its own database file', async () => {
+    const bytes = new MemoryBytesStore();
+    const { client } = connected((onLeave) => new SqlJsDriver(() => sqlJs, bytes, { onLeave }));
+    const first = new PortDriver(client);
+    const second = new PortDriver(client);
+    await first.open('a.db');
+    await second.open('b.db');
+    await first.execute('CREATE TABLE t (n INTEGER)', []);
+    await first.executeBatch([
+      { statement: 'INSERT INTO t (n) VALUES (?)', values: [1] },
+      { statement: 'INSERT INTO t (n) VALUES (?)', values: [2] },
+    ]);
+    await second.execute('CREATE TABLE u (s TEXT)', []);
+    expect((await first.execute('SELECT n FROM t WHERE n > ?', [1])).rows).toEqual([{ n: 2 }]);
+    await expect(second.execute('SELECT n FROM t', [])).rejects.toThrow(/no such table: t/);
+    await first.close();
+    await second.close();
+    expect([...bytes.files.keys()].sort()).toEqual(['a.db', 'b.db']);
+  });
+
+  it('hands a held database back as the same kind of error, which start-up tells apart', async () => {
+    const { client } = connected(() => new SqlJsDriver(() => sqlJs, new MemoryBytesStore(), { own: async () => undefined }));
+    const open = new PortDriver(client).open('a.db');
+    await expect(open).rejects.toBeInstanceOf(DatabaseInUseError);
+    await expect(open).rejects.toThrow('a.db is open in another tab');
+  });
+
+  it('saves at once on the other side when the page is left', async () => {
+    // The first save never finishes, so only the leave can bring the later write to the store.
+    const bytes = new (class extends MemoryBytesStore {
+      private first = true;
+      override save(name: string, data: Uint8Array): Promise<void> {
+        if (this.first) {
+          this.first = false;
+          return new Promise(() => undefined);
+        }
+        return super.save(name, data);
+      }
+    })();
+    const { client } = connected((onLeave) => new SqlJsDriver(() => sqlJs, bytes, { onLeave }));
+    let leave = () => undefined as void;
+    const driver = new PortDriver(client, (flush) => {
+      leave = flush;
+      return () => (leave = () => undefined);
+    });
+    await driver.open('a.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (9)', []);
+    expect(bytes.files.has('a.db')).toBe(false);
+    leave();
+    // The leave has no answer; the answer of a later statement comes after it was handled.
+    await driver.execute('SELECT 1', []);
+    const reopened = new SqlJsDriver(() => sqlJs, bytes);
+    await reopened.open('a.db');
+    expect((await reopened.execute('SELECT n FROM t', [])).rows).toEqual([{ n: 9 }]);
+  });
+
+  it('fails every waiting and later call once the other side has failed', async () => {
+    const channel = new MessageChannel();
+    channels.push(channel);
+    channel.port1.start();
+    const reasons: Error[] = [];
+    const client = new DriverClient(channel.port1 as unknown as MessagePortLike, (reason) => reasons.push(reason));
+    // Nothing serves the other end: the open waits until the failure ends it.
+    const waiting = new PortDriver(client).open('a.db');
+    channel.port1.dispatchEvent(new Event('error'));
+    await expect(waiting).rejects.toThrow('the database worker failed');
+    await expect(new PortDriver(client).execute('SELECT 1', [])).rejects.toThrow('the database worker failed');
+    expect(reasons).toHaveLength(1);
+  });
+});
