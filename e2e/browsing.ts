@@ -97,6 +97,18 @@ export async function freeze(page: Page, ahead = 1000): Promise<number> {
   return now + ahead;
 }
 
+/**
+ * A look at the screen once the frames now due have run. With the page clock paused, a screen
+ * that changes when the database worker answers, after the clock was moved on, is drawn only
+ * when its scheduled frame runs; the clock itself does not move.
+ */
+export function drawn<T>(page: Page, look: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    await page.clock.runFor(0);
+    return look();
+  };
+}
+
 /** Freezes the page clock and sets its wall time to `instant`; pending timers keep their delays. */
 export async function jumpTo(page: Page, instant: number): Promise<void> {
   await freeze(page);

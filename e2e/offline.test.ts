@@ -198,8 +198,11 @@ describe('read-through cache worker', () => {
     expect(kept.filter((u) => new URL(u).origin !== APP_URL)).toEqual([]);
     await context.setOffline(true);
     expect(await fetchFromPage(page, meta)).toBe('TypeError: Failed to fetch');
-    // Each ask missed the cache: the restart's user check and the three above.
-    await expect.poll(() => lines.filter((l) => l.startsWith(' No response for') && l.includes(meta)).length).toBe(4);
+    // Each ask missed the cache: the restart's user check (by the id the first run stored) and the
+    // three above. The first run's check went out before the worker took the page over.
+    const byId = `${BACKEND_URL}/api/user/${encodeURIComponent(DEMO.alex.id)}/meta`;
+    const missed = (url: string) => lines.filter((l) => l.startsWith(' No response for') && l.endsWith(url)).length;
+    await expect.poll(() => [missed(byId), missed(meta)]).toEqual([1, 3]);
   });
 
   it('a file answered 404 is asked for again and never kept', async () => {

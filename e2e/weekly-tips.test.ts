@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   DAY_MS,
+  drawn,
   freeze,
   FROM_HOME,
   FROM_SIDE_MENU,
@@ -110,9 +111,9 @@ describe('weekly tips', () => {
     // One tick lands within the 5 s up to exactly 49 days, the next one after.
     await jumpTo(page, seededStart(-49) + 49 * DAY_MS - 5000);
     await page.clock.runFor(5000);
-    await expect.poll(() => tipRows(page)).toEqual(expectedRows(7));
+    await expect.poll(drawn(page, () => tipRows(page))).toEqual(expectedRows(7));
     await page.clock.runFor(5000);
-    await expect.poll(() => tipRows(page)).toEqual(expectedRows(8));
+    await expect.poll(drawn(page, () => tipRows(page))).toEqual(expectedRows(8));
   });
 
   it('a tip whose week comes while the list is shown turns "Available" within 5 s', async () => {
@@ -124,7 +125,7 @@ describe('weekly tips', () => {
     await jumpTo(page, seededStart(-8) + 14 * DAY_MS);
     await expect.poll(() => tipRows(page)).toEqual(expectedRows(2));
     await page.clock.runFor(5000);
-    await expect.poll(() => tipRows(page)).toEqual(expectedRows(3));
+    await expect.poll(drawn(page, () => tipRows(page))).toEqual(expectedRows(3));
   });
 
   it('re-reads every 5 s from creation until first left, never after', async () => {

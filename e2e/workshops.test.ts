@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ALL_WORKSHOPS,
   countOf,
+  drawn,
   freeze,
   FROM_HOME,
   FROM_SIDE_MENU,
@@ -72,7 +73,7 @@ describe('workshop list', () => {
     await jumpTo(page, seededStart(15) - 1);
     await expect.poll(() => labels(rows)).toEqual(ALEX_LISTED);
     await page.clock.runFor(5000);
-    await expect.poll(() => labels(rows)).toEqual([...ALEX_LISTED, 'Leading Hybrid Teams']);
+    await expect.poll(drawn(page, () => labels(rows))).toEqual([...ALEX_LISTED, 'Leading Hybrid Teams']);
   });
 
   it('refreshes with one timer while shown and none while covered or gone', async () => {

@@ -32,17 +32,6 @@ function shortDateFormat(locale: string | undefined, zone: 'UTC' | undefined): I
 }
 
 /**
- * Makes the device locale's short-date formats in a pause of the start (the wait for the user
- * record), so storing the record does not pay for them on the way to the home menu.
- */
-export function warmStartDateFormat(schedule: (work: () => void) => void = (work) => setTimeout(work, 0)): void {
-  schedule(() => {
-    shortDateFormat(undefined, undefined);
-    shortDateFormat(undefined, 'UTC');
-  });
-}
-
-/**
  * The zone a start text is shown in: a date-only text names a calendar day (its instant is
  * that day's UTC midnight), anything else is shown in local time.
  */

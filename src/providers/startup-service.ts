@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Navigation } from '../app/navigation';
 import { SCREENS } from '../app/screens';
+import { registerCacheWorker } from '../platform/cache-worker/register-cache-worker';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { AuthService } from './auth-service';
@@ -10,7 +11,6 @@ import { PushSetupService } from './push-setup-service';
 import { SetupServices } from './setup-services';
 import { SqlStorage } from './sql-storage';
 import { StartupSession } from './startup-session';
-import { warmStartDateFormat } from './start-date';
 import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
 import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
@@ -32,6 +32,7 @@ export class StartupService {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushSetupService);
   private readonly navigation = inject(Navigation);
+  private readonly document = inject(DOCUMENT);
 
   private readonly session = inject(StartupSession);
 
@@ -58,6 +59,9 @@ export class StartupService {
     } else {
       await this.startWithDatabase();
     }
+    // Once the first screen is on its way, so the worker's set-up and its copies of the files
+    // already loaded do not compete with the start.
+    registerCacheWorker(this.document.defaultView as Window);
     return () => teardown.forEach((undo) => undo());
   }
 
@@ -115,7 +119,6 @@ export class StartupService {
     // Handled by the user check; a failure must not surface before it gets there.
     answer.catch(() => undefined);
     this.earlyUserMeta = { id, answer };
-    warmStartDateFormat();
   }
 
   private userMeta(id: string, resumed: boolean): Promise<UserMeta> {

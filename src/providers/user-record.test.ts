@@ -37,4 +37,34 @@ describe('storing a user record', () => {
     expect(() => storeUserRecord(record(dates), prefs, factory)).toThrow('user record has no user_workshop_dates');
     expect([prefs.get('authzero_id'), prefs.get('user_meta')]).toEqual(['auth0|a', undefined]);
   });
+
+  describe('the earliest start date text, written once the page is idle', () => {
+    const dates = { '01-leading-with-purpose': '2026-03-09', '02-coaching-for-performance': '2026-01-05' };
+    const collect = () => {
+      const queued: (() => void)[] = [];
+      return { queued, later: (work: () => void) => void queued.push(work) };
+    };
+
+    it('arrives after the record, as the short date of the earliest start', async () => {
+      const { prefs, factory } = await opened();
+      const { queued, later } = collect();
+      await storeUserRecord(record(dates), prefs, factory, later);
+      expect(prefs.get('workshops_start_date')).toBeUndefined();
+      queued.forEach((work) => work());
+      expect(prefs.get('workshops_start_date')).toBe(new Intl.DateTimeFormat(undefined, { dateStyle: 'short', timeZone: 'UTC' }).format(Date.UTC(2026, 0, 5)));
+    });
+
+    it.each([
+      ['the stores were cleared (sign-out)', (prefs: PreferenceStore) => prefs.clear(), undefined],
+      ['a newer record said no dates', async (prefs: PreferenceStore, factory: Parameters<typeof storeUserRecord>[2]) => storeUserRecord(record({}), prefs, factory), 'Not available.'],
+    ] as const)('is dropped when %s in the meantime', async (_, meanwhile, expected) => {
+      const { prefs, factory } = await opened();
+      const { queued, later } = collect();
+      await storeUserRecord(record(dates), prefs, factory, later);
+      await meanwhile(prefs, factory);
+      queued.forEach((work) => work());
+      expect(prefs.get('workshops_start_date')).toBe(expected);
+    });
+  });
 });
+

@@ -13,11 +13,27 @@ function usableDates(given: Record<string, unknown>): Record<string, string | nu
   return dates;
 }
 
+/** Runs `work` once the page has a moment to spare, so it does not hold up the next screen. */
+export type Later = (work: () => void) => void;
+
+const whenIdle: Later = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
+
 /**
  * Writes what a user record says, as sign-in and the user check both do. Throws at once when
  * the record has no workshop dates (after the id is kept); resolves when the dates are written.
+ * The earliest start date's text follows at the next idle moment: making the locale's first
+ * date format takes tens of milliseconds, which the home menu need not wait for. It is not
+ * written when the stores were cleared or a newer record was stored in the meantime.
  */
-export function storeUserRecord(meta: UserMeta, prefs: PreferenceStore, factory: WorkshopFactory | undefined): Promise<void> {
+export function storeUserRecord(
+  meta: UserMeta,
+  prefs: PreferenceStore,
+  factory: WorkshopFactory | undefined,
+  later: Later = whenIdle,
+): Promise<void> {
   if (typeof meta.authzero_id === 'string') prefs.set('authzero_id', meta.authzero_id);
   const given: unknown = meta.user_workshop_dates;
   if (typeof given !== 'object' || given === null || Array.isArray(given)) {
@@ -25,13 +41,16 @@ export function storeUserRecord(meta: UserMeta, prefs: PreferenceStore, factory:
   }
   const dates = usableDates(given as Record<string, unknown>);
   let written: Promise<unknown> = Promise.resolve();
+  const record = JSON.stringify(meta);
   if (Object.keys(dates).length > 0) {
     factory?.updateWorkshopDates(dates);
-    prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
+    later(() => {
+      if (prefs.get('user_meta') === record) prefs.set('workshops_start_date', earliestStartDateText(dates) ?? NOT_AVAILABLE);
+    });
   } else {
     written = factory?.clearWorkshopDates() ?? written;
     prefs.set('workshops_start_date', NOT_AVAILABLE);
   }
-  prefs.set('user_meta', JSON.stringify(meta));
+  prefs.set('user_meta', record);
   return written.then(() => undefined);
 }
