@@ -1,9 +1,20 @@
-import { Capacitor } from '@capacitor/core';
 import { BUILD_ENV } from '../app/environment';
 
-/** True inside the iOS or Android shell. */
-export function runsNative(): boolean {
-  return Capacitor.isNativePlatform();
+/** What the shells put on the page before any of its code runs. */
+export interface ShellGlobals {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * True inside the iOS or Android shell. This is the test Capacitor's core makes (the message
+ * channel each shell installs before the page loads); asking here keeps the core off the web.
+ */
+export function runsNative(win: ShellGlobals = globalThis as ShellGlobals): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
 }
 
 /** True when the local stack asked the browser to play a phone shell (never in a release build). */

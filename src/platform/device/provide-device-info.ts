@@ -1,6 +1,6 @@
 import { DOCUMENT, Provider, inject } from '@angular/core';
+import { nativeAdapters } from '../native-platform';
 import { runsNative, standInPhone } from '../runtime';
-import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { DEVICE_INFO } from './device';
 import { WebDeviceInfo } from './web-device-info';
 
@@ -8,7 +8,7 @@ export function provideDeviceInfo(): Provider {
   return {
     provide: DEVICE_INFO,
     useFactory: () => {
-      if (runsNative()) return new CapacitorDeviceInfo();
+      if (runsNative()) return new (nativeAdapters().CapacitorDeviceInfo)();
       return new WebDeviceInfo(standInPhone(inject(DOCUMENT)) ? 'android' : 'web');
     },
   };

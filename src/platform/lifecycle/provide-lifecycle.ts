@@ -1,6 +1,6 @@
 import { DOCUMENT, Provider, inject } from '@angular/core';
+import { nativeAdapters } from '../native-platform';
 import { runsNative, standInPhone } from '../runtime';
-import { CapacitorLifecycle } from './capacitor-lifecycle';
 import { APP_LIFECYCLE } from './lifecycle';
 import { StandInPhoneLifecycle, WebLifecycle } from './web-lifecycle';
 
@@ -9,7 +9,7 @@ export function provideLifecycle(): Provider {
     provide: APP_LIFECYCLE,
     useFactory: () => {
       const doc = inject(DOCUMENT);
-      if (runsNative()) return new CapacitorLifecycle();
+      if (runsNative()) return new (nativeAdapters().CapacitorLifecycle)();
       return standInPhone(doc) ? new StandInPhoneLifecycle(doc) : new WebLifecycle(doc);
     },
   };

@@ -1,12 +1,12 @@
 import { Provider } from '@angular/core';
+import { nativeAdapters } from '../native-platform';
 import { runsNative } from '../runtime';
-import { CapacitorLocalNotifications } from './capacitor-local-notifications';
 import { LOCAL_NOTIFICATIONS } from './local-notifications';
 import { WebLocalNotifications } from './web-local-notifications';
 
 export function provideLocalNotifications(): Provider {
   return {
     provide: LOCAL_NOTIFICATIONS,
-    useFactory: () => (runsNative() ? new CapacitorLocalNotifications() : new WebLocalNotifications()),
+    useFactory: () => (runsNative() ? new (nativeAdapters().CapacitorLocalNotifications)() : new WebLocalNotifications()),
   };
 }

@@ -2,8 +2,8 @@ import { Provider, inject } from '@angular/core';
 import { BUILD_ENV } from '../../app/environment';
 import { localStackUrl } from '../../app/local-stack';
 import { DEVICE_INFO } from '../device/device';
+import { nativeAdapters } from '../native-platform';
 import { runsNative } from '../runtime';
-import { CapacitorPushService } from './capacitor-push-service';
 import { PUSH_SERVICE } from './push';
 import { StandInPushService } from './stand-in-push-service';
 import { WebPushStandIn } from './web-push-stand-in';
@@ -13,7 +13,7 @@ export function providePush(): Provider {
   return {
     provide: PUSH_SERVICE,
     useFactory: () => {
-      if (runsNative()) return new CapacitorPushService();
+      if (runsNative()) return new (nativeAdapters().CapacitorPushService)();
       if (BUILD_ENV === 'dev') return new WebPushStandIn(localStackUrl('push'), inject(DEVICE_INFO));
       return new StandInPushService('in this browser');
     },

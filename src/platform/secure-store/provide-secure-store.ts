@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
+import { nativeAdapters } from '../native-platform';
 import { runsNative } from '../runtime';
-import { CapacitorSecureStore } from './capacitor-secure-store';
 import { SECURE_STORE } from './secure-store';
 import { UnavailableSecureStore } from './unavailable-secure-store';
 
@@ -10,7 +10,7 @@ export function provideSecureStore(): Provider {
     // The plugin's own web fallback keeps values in clear in local storage, so the web gets none.
     useFactory: () =>
       runsNative()
-        ? new CapacitorSecureStore(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage))
+        ? new (nativeAdapters().CapacitorSecureStore)(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage))
         : new UnavailableSecureStore('in a web browser'),
   };
 }

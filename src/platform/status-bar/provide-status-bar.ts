@@ -1,9 +1,9 @@
 import { Provider } from '@angular/core';
+import { nativeAdapters } from '../native-platform';
 import { runsNative } from '../runtime';
-import { CapacitorStatusBar } from './capacitor-status-bar';
 import { STATUS_BAR } from './status-bar';
 import { WebStatusBar } from './web-status-bar';
 
 export function provideStatusBar(): Provider {
-  return { provide: STATUS_BAR, useFactory: () => (runsNative() ? new CapacitorStatusBar() : new WebStatusBar()) };
+  return { provide: STATUS_BAR, useFactory: () => (runsNative() ? new (nativeAdapters().CapacitorStatusBar)() : new WebStatusBar()) };
 }
