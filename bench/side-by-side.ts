@@ -2,7 +2,7 @@
 // each figure is a ratio that survives a noisy machine. Run with `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,8 @@ import { seedDemoUsers } from '../server/demo-users';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
 const THROTTLED_ROUNDS = Number(process.env['BENCH_THROTTLED_ROUNDS'] ?? 5);
+/** A folder to save one performance trace of each start in (open them in the browser's performance panel). */
+const TRACE_DIR = process.env['BENCH_TRACE_DIR'];
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const BASELINE_SOURCE = resolve(REPO, '../shared/baseline-shell');
 const WORK = join(tmpdir(), 'veltra-bench');
@@ -134,7 +136,7 @@ function watchFirstScreen({ screen, splash }: { screen: string; splash?: string 
   requestAnimationFrame(frame);
 }
 
-async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boolean; throttle?: number }): Promise<Sample> {
+async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boolean; throttle?: number; trace?: string }): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
     const page: Page = await context.newPage();
@@ -147,10 +149,12 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
     // The bundler that runs this file names functions through a helper the page does not have.
     const arg = JSON.stringify({ screen: subject.screen, splash: subject.splash });
     await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstScreen.toString()})(${arg});` });
+    if (opts.trace) await browser.startTracing(page, { path: opts.trace, screenshots: true });
     await page.goto(subject.url);
     await page.waitForFunction(() => (window as unknown as { __bench: { firstScreen?: number } }).__bench.firstScreen !== undefined, null, {
       timeout: 30000,
     });
+    if (opts.trace) await browser.stopTracing();
     return await page.evaluate(() => {
       const b = (window as unknown as { __bench: { firstScreen: number; longTasks: { start: number; duration: number }[] } }).__bench;
       const entries = [
@@ -246,6 +250,17 @@ async function main(): Promise<void> {
   try {
     await sample(browser, app, {});
     await sample(browser, base, {});
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      for (const [subject, opts, file] of [
+        [app, {}, 'app-first-launch.json'],
+        [home, { signedIn: true }, 'app-signed-in.json'],
+        [base, {}, 'reference.json'],
+      ] as const) {
+        await sample(browser, subject, { ...opts, trace: join(TRACE_DIR, file) });
+      }
+      console.log(`traces saved in ${TRACE_DIR}`);
+    }
     const [a1, b1] = await interleaved(ROUNDS, () => sample(browser, app, {}), () => sample(browser, base, {}));
     report('First launch: app pre-login screen vs reference home', a1, b1, ROWS);
     const [a2, b2] = await interleaved(ROUNDS, () => sample(browser, home, { signedIn: true }), () => sample(browser, base, {}));
