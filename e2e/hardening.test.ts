@@ -55,6 +55,21 @@ describe('start-up under faults', () => {
     expect(await page.evaluate(() => window.veltraDev!.sql('SELECT count(*) AS n FROM work_shop'))).toEqual([{ n: 23 }]);
   });
 
+  it.each([
+    ['its start script is missing', '**/database-start-*.js'],
+    ['its script is missing', '**/database-worker-*.js'],
+  ])('runs the database on the page when the worker cannot start because %s', async (_, file) => {
+    const session = await openApp({
+      stored: signedIn(DEMO.alex),
+      prepare: (page) => page.route(file, (route) => route.fulfill({ status: 404, body: 'missing' })),
+    });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    expect(await stackScreens(page)).toEqual(['page-main']);
+    expect(await page.evaluate(() => window.veltraDev!.sql('SELECT count(*) AS n FROM work_shop'))).toEqual([{ n: 23 }]);
+    await expect.poll(async () => (await persistedWorkshops(page))?.length).toBe(23);
+  });
+
   it('shows an error screen when the database engine cannot load, stops polling, and starts on retry', async () => {
     const session = await openApp({
       stored: signedIn(DEMO.alex),

@@ -12,7 +12,13 @@ const page = window as unknown as StartWindow;
 // The phone shells use their native SQLite.
 if (!page.Capacitor?.isNativePlatform?.()) {
   try {
-    page.veltraDatabaseWorker = new Worker(VELTRA_DATABASE_WORKER, { type: 'module', name: 'veltra-database' });
+    const worker = new Worker(VELTRA_DATABASE_WORKER, { type: 'module', name: 'veltra-database' });
+    page.veltraDatabaseWorker = worker;
+    // A worker that fails before the app takes it up is none: the app then runs the database itself.
+    worker.addEventListener('error', (event) => {
+      if (event instanceof ErrorEvent && event.message) return;
+      if (page.veltraDatabaseWorker === worker) delete page.veltraDatabaseWorker;
+    });
   } catch (err) {
     console.error('The database worker cannot start; the database runs on the page', err);
   }

@@ -1,6 +1,7 @@
 import initSqlJs from 'sql.js';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DriverClient, MessagePortLike, PortDriver, serveDrivers } from './driver-port';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DriverClient, DriverPortFailedError, MessagePortLike, PortDriver, serveDrivers } from './driver-port';
+import { WorkerOrPageDriver } from './provide-sqlite';
 import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
 
 const sqlJs = initSqlJs();
@@ -90,8 +91,39 @@ describe('a database behind a message port', () => {
     // Nothing serves the other end: the open waits until the failure ends it.
     const waiting = new PortDriver(client).open('a.db');
     channel.port1.dispatchEvent(new Event('error'));
-    await expect(waiting).rejects.toThrow('the database worker failed');
+    await expect(waiting).rejects.toBeInstanceOf(DriverPortFailedError);
     await expect(new PortDriver(client).execute('SELECT 1', [])).rejects.toThrow('the database worker failed');
     expect(reasons).toHaveLength(1);
   });
 });
+
+describe('the worker or, failing it, the page', () => {
+  const failingWorker = (error: Error) => ({
+    open: () => Promise.reject(error),
+    execute: () => Promise.reject(new Error('the worker is gone')),
+    executeBatch: () => Promise.reject(new Error('the worker is gone')),
+    close: () => Promise.reject(new Error('the worker is gone')),
+  });
+
+  it('opens the database on the page when the worker fails before it is open', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const driver = new WorkerOrPageDriver(failingWorker(new DriverPortFailedError('error')), () => new SqlJsDriver(() => sqlJs, new MemoryBytesStore()));
+    await driver.open('a.db', 'default');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.executeBatch([{ statement: 'INSERT INTO t (n) VALUES (?)', values: [5] }]);
+    expect((await driver.execute('SELECT n FROM t', [])).rows).toEqual([{ n: 5 }]);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('runs on the page'), expect.anything());
+    error.mockRestore();
+  });
+
+  it('passes on any other refusal, such as a database held by another tab', async () => {
+    let pageUsed = false;
+    const driver = new WorkerOrPageDriver(failingWorker(new DatabaseInUseError('a.db')), () => {
+      pageUsed = true;
+      return new SqlJsDriver(() => sqlJs, new MemoryBytesStore());
+    });
+    await expect(driver.open('a.db', 'default')).rejects.toBeInstanceOf(DatabaseInUseError);
+    expect(pageUsed).toBe(false);
+  });
+});
+

@@ -20,6 +20,14 @@ export type DriverReply =
   | { readonly id: number; readonly ok: true; readonly result?: SqlResult }
   | { readonly id: number; readonly ok: false; readonly error: { readonly name: string; readonly message: string } };
 
+/** The other side of the port has failed (a worker that could not load, or crashed). */
+export class DriverPortFailedError extends Error {
+  constructor(detail: string) {
+    super(`the database worker failed: ${detail}`);
+    this.name = 'DriverPortFailedError';
+  }
+}
+
 /** What a served driver needs besides its calls: a way to hear that the page is going away. */
 export type ServedDriverFactory = (onLeave: (flush: () => void) => () => void) => SqliteDriver;
 
@@ -103,9 +111,13 @@ export class DriverClient {
       if (reply.ok) call.resolve(reply.result);
       else call.reject(rebuild(reply.error));
     });
-    const fail = (event: Event) => this.fail(new Error(`the database worker failed: ${(event as ErrorEvent).message || event.type}`));
-    port.addEventListener('error', fail);
-    port.addEventListener('messageerror', fail);
+    port.addEventListener('error', (event: Event) => {
+      // An error thrown inside a running worker leaves it running; a plain error event means its
+      // script could not be loaded or run at all.
+      if (typeof ErrorEvent !== 'undefined' && event instanceof ErrorEvent && event.message) return;
+      this.fail(new DriverPortFailedError('its script could not be run'));
+    });
+    port.addEventListener('messageerror', () => this.fail(new DriverPortFailedError('an answer could not be read')));
   }
 
   newDriverId(): number {
