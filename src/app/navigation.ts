@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { whenIdle } from '../providers/idle';
 import { usageEvent, ZemService } from '../providers/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
@@ -21,6 +22,8 @@ export class Navigation {
   private readonly reportedViews = new WeakSet<object>();
   // Each opening gets its own bag, so a bag identifies the screen it was opened for.
   private readonly screenOfBag = new WeakMap<object, Screen<object>>();
+  private shown = false;
+  private readonly untilShown: (() => void)[] = [];
 
   attach(nav: IonNav): () => void {
     this.nav = nav;
@@ -109,7 +112,20 @@ export class Navigation {
     return [component, { params: bag }];
   }
 
+  /**
+   * Runs `work` once a first screen has been shown (its transition done) and the page is idle:
+   * for what the start must do but no first screen should wait for.
+   */
+  whenShown(work: () => void): void {
+    if (this.shown) whenIdle(work);
+    else this.untilShown.push(work);
+  }
+
   private async reportActive(): Promise<void> {
+    if (!this.shown) {
+      this.shown = true;
+      this.untilShown.splice(0).forEach((work) => whenIdle(work));
+    }
     const view = (await this.nav?.getActive()) as ViewLike | undefined;
     if (!view || this.reportedViews.has(view)) return;
     this.reportedViews.add(view);

@@ -93,7 +93,9 @@ export class StartupService {
       const meta = await this.userMeta(id, resumed);
       verdict = judgeUserRecord(meta);
       if (verdict === 'unusable') throw new Error('the answer is not a user record');
-      if (verdict === 'valid') void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory);
+      if (verdict === 'valid') {
+        void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory, (work) => this.navigation.whenShown(work));
+      }
     } catch (err) {
       // Nothing is shown: at start the app goes on with the dates it already has.
       console.error('getUserMeta rejected.', messageOf(err));

@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import type { PreferenceStore } from './preference-store';
 import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
 import type { WorkshopFactory } from './workshop-factory';
@@ -13,20 +14,15 @@ function usableDates(given: Record<string, unknown>): Record<string, string | nu
   return dates;
 }
 
-/** Runs `work` once the page has a moment to spare, so it does not hold up the next screen. */
+/** Runs `work` later, when it no longer holds up a screen. */
 export type Later = (work: () => void) => void;
-
-const whenIdle: Later = (work) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-};
 
 /**
  * Writes what a user record says, as sign-in and the user check both do. Throws at once when
  * the record has no workshop dates (after the id is kept); resolves when the dates are written.
- * The earliest start date's text follows at the next idle moment: making the locale's first
- * date format takes tens of milliseconds, which the home menu need not wait for. It is not
- * written when the stores were cleared or a newer record was stored in the meantime.
+ * The earliest start date's text follows `later` (by default at the next idle moment): making the
+ * locale's first date format takes tens of milliseconds, which the home menu need not wait for.
+ * It is not written when the stores were cleared or a newer record was stored in the meantime.
  */
 export function storeUserRecord(
   meta: UserMeta,
