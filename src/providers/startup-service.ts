@@ -86,7 +86,7 @@ export class StartupService {
   }
 
   async checkUserStatus(resumed: boolean): Promise<void> {
-    const id = this.prefs.get('authzero_id') || this.prefs.get('email');
+    const id = this.userId();
     if (!id) return;
     let verdict: ReturnType<typeof judgeUserRecord>;
     try {
@@ -115,12 +115,17 @@ export class StartupService {
    * handled only after the merge, so the dates it writes queue behind the merge's rows.
    */
   private requestUserMetaEarly(): void {
-    const id = this.prefs.get('authzero_id') || this.prefs.get('email');
+    const id = this.userId();
     if (!id) return;
     const answer = this.zem.getUserMeta(id);
     // Handled by the user check; a failure must not surface before it gets there.
     answer.catch(() => undefined);
     this.earlyUserMeta = { id, answer };
+  }
+
+  /** The backend knows the user by the identity provider's id, or by e-mail before it has one. */
+  private userId(): string | undefined {
+    return this.prefs.get('authzero_id') || this.prefs.get('email');
   }
 
   private userMeta(id: string, resumed: boolean): Promise<UserMeta> {

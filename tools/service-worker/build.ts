@@ -4,28 +4,18 @@
  * package.json, and the database worker with its start script.
  * `node --import tsx tools/service-worker/build.ts [web output]`.
  */
-import { build } from 'esbuild';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cacheVersionOf } from './cache-version';
+import { bundle } from './bundle';
 import { buildDatabaseWorker } from './database-worker';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export async function buildServiceWorker(outDir: string, appVersion: string): Promise<number> {
   const version = cacheVersionOf(appVersion);
-  await build({
-    entryPoints: [join(ROOT, 'src/service-worker.ts')],
-    outfile: join(outDir, 'service-worker.js'),
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    minify: true,
-    legalComments: 'none',
-    define: { VELTRA_CACHE_VERSION: String(version) },
-    logLevel: 'warning',
-  });
+  writeFileSync(join(outDir, 'service-worker.js'), await bundle('src/service-worker.ts', 'iife', { VELTRA_CACHE_VERSION: String(version) }));
   return version;
 }
 

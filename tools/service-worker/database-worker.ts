@@ -2,30 +2,13 @@
  * Builds the web page's database worker and the small start script that launches it, each under
  * a name carrying its content hash, and points the index page's start script at the built one.
  */
-import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { bundle } from './bundle';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** The index pages' start script, named without its hash for the build to fill in. */
 const START_PLACEHOLDER = /<script src="database-start\.js"[^>]*><\/script>/;
-
-async function bundle(entry: string, format: 'esm' | 'iife', define: Record<string, string> = {}): Promise<string> {
-  const result = await build({
-    entryPoints: [join(ROOT, entry)],
-    bundle: true,
-    format,
-    target: 'es2022',
-    minify: true,
-    legalComments: 'none',
-    write: false,
-    define,
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
 
 function hashed(base: string, code: string): string {
   return `${base}-${createHash('sha256').update(code).digest('hex').slice(0, 12)}.js`;

@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverClient, DriverPortFailedError, MessagePortLike, PortDriver, serveDrivers } from './driver-port';
-import { WorkerOrPageDriver } from './provide-sqlite';
+import { WorkerOrPageDriver } from './worker-or-page-driver';
 import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
 
 const sqlJs = initSqlJs();

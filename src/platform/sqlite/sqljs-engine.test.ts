@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ENGINE_URL, engineLoader } from './sqljs-engine';
+import { ENGINE_URL } from './engine-url';
+import { engineLoader } from './sqljs-engine';
 
 const WASM = readFileSync(new URL('../../../node_modules/sql.js/dist/sql-wasm-browser.wasm', import.meta.url));
 

@@ -1,8 +1,6 @@
 import initSqlJs, { SqlJsStatic } from 'sql.js';
 import { ENGINE_URL } from './engine-url';
 
-export { ENGINE_URL };
-
 /** Compiles while the bytes arrive where the server labels the file as WebAssembly. */
 async function compile(fetchFile: typeof fetch): Promise<WebAssembly.Module> {
   const response = await fetchFile(ENGINE_URL);
