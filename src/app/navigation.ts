@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { whenIdle } from '../providers/idle';
 import { usageEvent, ZemService } from '../providers/zem-service';
 import { ScreenProps } from './nav-params';
@@ -17,7 +17,8 @@ interface ViewLike {
 export class Navigation {
   private readonly injector = inject(Injector);
   private readonly zem = inject(ZemService);
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private modals: Promise<ModalController> | undefined;
   private nav: IonNav | undefined;
   private readonly reportedViews = new WeakSet<object>();
   // Each opening gets its own bag, so a bag identifies the screen it was opened for.
@@ -58,10 +59,26 @@ export class Navigation {
   async present<P extends object>(screen: Screen<P>, params: P, label: string): Promise<void> {
     const [component, props] = await this.ready(screen, params);
     // The dialog is announced by this name.
-    const modal = await this.modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
+    const modals = await this.modalController();
+    const modal = await modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     // A modal is no screen of the stack, so its page view is logged here.
     this.logPageView(screen, props.params);
+  }
+
+  /**
+   * The modal component is loaded with the first modal, not at start. Its controller lives in an
+   * injector of its own, which the modal's screen inherits, so the screen can dismiss itself.
+   */
+  private modalController(): Promise<ModalController> {
+    if (!this.modals) {
+      this.modals = import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+      );
+      // A failed load is tried again with the next modal.
+      this.modals.catch(() => (this.modals = undefined));
+    }
+    return this.modals;
   }
 
   async pop(): Promise<void> {

@@ -1,12 +1,13 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const TOAST_MS = 5000;
 
 /** The app's own toasts: at the bottom for five seconds, in the sign-in, success or plain look. */
 @Injectable({ providedIn: 'root' })
 export class Toasts {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private toasts: Promise<ToastController> | undefined;
 
   /** The sign-in style: orange, white text. */
   signIn(message: string): Promise<void> {
@@ -24,10 +25,20 @@ export class Toasts {
 
   private async show(message: string, cssClass: string | undefined): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass });
+      const toasts = await this.controller();
+      const toast = await toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass });
       await toast.present();
     } catch (err) {
       console.error('Unable to show a toast', err);
     }
+  }
+
+  // The toast component is loaded with the first toast, not at start; a failed load is tried again next time.
+  private controller(): Promise<ToastController> {
+    if (!this.toasts) {
+      this.toasts = import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController));
+      this.toasts.catch(() => (this.toasts = undefined));
+    }
+    return this.toasts;
   }
 }
