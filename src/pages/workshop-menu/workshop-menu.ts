@@ -1,5 +1,5 @@
 import { Component, Injector, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,7 +35,7 @@ function tipsOf(workshop: Workshop): TipEntry[] {
   selector: 'page-workshop-menu',
   templateUrl: './workshop-menu.html',
   styleUrl: './workshop-menu.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class WorkshopMenuPage implements OnInit {
   /** Reads the intro and the first entry's fragment tests ahead, so creation can take them at once. */
