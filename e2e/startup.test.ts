@@ -39,7 +39,8 @@ describe('start-up', () => {
     const prefs = await syncStore(page);
     expect(prefs['authzero_id']).toBe(DEMO.alex.id);
     expect(JSON.parse(prefs['user_meta'])).toMatchObject({ valid_user: 1, permissions: ['canUseLms'] });
-    expect(prefs['workshops_start_date']).toMatch(/^\d{1,2}\/\d{1,2}\/\d{2}$/);
+    // The date text is written once the home menu is up.
+    await expect.poll(async () => (await syncStore(page))['workshops_start_date']).toMatch(/^\d{1,2}\/\d{1,2}\/\d{2}$/);
     await expect.poll(() => asyncStore(page)).toMatchObject({ authzero_id: DEMO.alex.id, user_meta: prefs['user_meta'] });
 
     await expect

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +35,8 @@ export class App {
   protected readonly sideMenu = inject(SideMenuService);
 
   private readonly navRef = viewChild.required(IonNav);
+  /** The menu's entries are drawn once a first screen is up, or when it opens before that. */
+  protected readonly menuDrawn = signal(false);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -42,6 +44,7 @@ export class App {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
       destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.injector));
       void this.startup.start().then((stop) => destroyRef.onDestroy(stop));
+      this.navigation.whenShown(() => this.menuDrawn.set(true));
     });
   }
 
@@ -67,6 +70,7 @@ export class App {
 
   /** The menu is drawn anew each time it opens, so the entries follow the latest stored record. */
   menuWillOpen(): void {
+    this.menuDrawn.set(true);
     this.sideMenu.refresh();
   }
 
