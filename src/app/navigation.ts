@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { loadOnce } from '../platform/load-once';
 import { whenIdle } from '../providers/idle';
 import { usageEvent, ZemService } from '../providers/zem-service';
 import { ScreenProps } from './nav-params';
@@ -18,7 +18,15 @@ export class Navigation {
   private readonly injector = inject(Injector);
   private readonly zem = inject(ZemService);
   private readonly environment = inject(EnvironmentInjector);
-  private modals: Promise<ModalController> | undefined;
+  /**
+   * The modal component is loaded with the first modal, not at start. Its controller lives in an
+   * injector of its own, which the modal's screen inherits, so the screen can dismiss itself.
+   */
+  private readonly modals = loadOnce(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+    ),
+  );
   private nav: IonNav | undefined;
   private readonly reportedViews = new WeakSet<object>();
   // Each opening gets its own bag, so a bag identifies the screen it was opened for.
@@ -59,26 +67,11 @@ export class Navigation {
   async present<P extends object>(screen: Screen<P>, params: P, label: string): Promise<void> {
     const [component, props] = await this.ready(screen, params);
     // The dialog is announced by this name.
-    const modals = await this.modalController();
+    const modals = await this.modals();
     const modal = await modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     // A modal is no screen of the stack, so its page view is logged here.
     this.logPageView(screen, props.params);
-  }
-
-  /**
-   * The modal component is loaded with the first modal, not at start. Its controller lives in an
-   * injector of its own, which the modal's screen inherits, so the screen can dismiss itself.
-   */
-  private modalController(): Promise<ModalController> {
-    if (!this.modals) {
-      this.modals = import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
-      );
-      // A failed load is tried again with the next modal.
-      this.modals.catch(() => (this.modals = undefined));
-    }
-    return this.modals;
   }
 
   async pop(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Injector, Type } from '@angular/core';
+import { loadOnce } from '../platform/load-once';
 import { PageViewParams, pageViewTarget } from './nav-params';
 
 /** A screen class; it may read what it needs ahead of its creation, so its first layout is complete. */
@@ -20,19 +21,7 @@ export function screen<P extends object>(
   load: () => Promise<ScreenType<P>>,
   pageView: (params: P) => string | undefined = (params) => pageViewTarget(params as PageViewParams),
 ): Screen<P> {
-  let loading: Promise<ScreenType<P>> | undefined;
-  return {
-    name,
-    load: () => {
-      // A failed load may be retried (a flaky connection on the web).
-      loading ??= load().catch((err: unknown) => {
-        loading = undefined;
-        throw err;
-      });
-      return loading;
-    },
-    pageView,
-  };
+  return { name, load: loadOnce(load), pageView };
 }
 
 /** One screen of a stack to put in place at once; `at` keeps each bag checked against its screen. */

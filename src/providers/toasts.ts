@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { loadOnce } from '../platform/load-once';
 
 export const TOAST_MS = 5000;
 
@@ -7,7 +7,10 @@ export const TOAST_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class Toasts {
   private readonly injector = inject(Injector);
-  private toasts: Promise<ToastController> | undefined;
+  // The toast component is loaded with the first toast, not at start.
+  private readonly toasts = loadOnce(() =>
+    import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
+  );
 
   /** The sign-in style: orange, white text. */
   signIn(message: string): Promise<void> {
@@ -25,20 +28,11 @@ export class Toasts {
 
   private async show(message: string, cssClass: string | undefined): Promise<void> {
     try {
-      const toasts = await this.controller();
+      const toasts = await this.toasts();
       const toast = await toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass });
       await toast.present();
     } catch (err) {
       console.error('Unable to show a toast', err);
     }
-  }
-
-  // The toast component is loaded with the first toast, not at start; a failed load is tried again next time.
-  private controller(): Promise<ToastController> {
-    if (!this.toasts) {
-      this.toasts = import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController));
-      this.toasts.catch(() => (this.toasts = undefined));
-    }
-    return this.toasts;
   }
 }

@@ -1,4 +1,5 @@
 import initSqlJs, { SqlJsStatic } from 'sql.js';
+import { loadOnce } from '../load-once';
 import { ENGINE_URL } from './engine-url';
 
 /** Compiles while the bytes arrive where the server labels the file as WebAssembly. */
@@ -28,16 +29,7 @@ function instantiate(module: WebAssembly.Module): Promise<SqlJsStatic> {
 
 /** A loader that keeps the engine once it has loaded; a failed load is tried again by the next call. */
 export function engineLoader(fetchFile: typeof fetch): () => Promise<SqlJsStatic> {
-  let engine: Promise<SqlJsStatic> | undefined;
-  return () => {
-    engine ??= compile(fetchFile)
-      .then(instantiate)
-      .catch((err: unknown) => {
-        engine = undefined;
-        throw err;
-      });
-    return engine;
-  };
+  return loadOnce(() => compile(fetchFile).then(instantiate));
 }
 
 /** The engine of this page or worker. */
