@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth0Error, Auth0UserProfile, WebAuth } from 'auth0-js';
 import { Constants } from '../app/constants';
+import { loadOnce } from '../platform/load-once';
 import { REQUEST_TIMEOUT_MS } from './http-json';
 
 export const DATABASE_CONNECTION = 'Username-Password-Authentication';
@@ -32,7 +33,6 @@ type Callback<T> = (err: Auth0Error | null, result?: T | null) => void;
 @Injectable({ providedIn: 'root' })
 export class IdentityClient {
   private readonly constants = inject(Constants);
-  private webAuth: Promise<WebAuth> | undefined;
   timeoutMs = REQUEST_TIMEOUT_MS;
 
   passwordSignIn(username: string, password: string): Promise<IdentityResult> {
@@ -61,17 +61,17 @@ export class IdentityClient {
     });
   }
 
-  private load(): Promise<WebAuth> {
-    this.webAuth ??= import('auth0-js').then(
+  // A library that failed to load (a flaky connection) is loaded again by the next request.
+  private readonly load = loadOnce(() =>
+    import('auth0-js').then(
       (m) =>
         new m.WebAuth({
           domain: this.constants.auth0Domain,
           clientID: this.constants.auth0ClientId,
           responseType: 'token id_token',
         }),
-    );
-    return this.webAuth;
-  }
+    ),
+  );
 
   private async call<T>(start: (auth: WebAuth, cb: Callback<T>) => Abortable | undefined): Promise<T | null | undefined> {
     const auth = await this.load();
