@@ -130,8 +130,10 @@ function watchFirstScreen({ screen, splash }: { screen: string; splash?: string 
       !page.classList.contains('ion-page-invisible') &&
       shown(page.querySelector('ion-title')) &&
       (splash === undefined || document.querySelector(splash) === null);
-    if (ready) w.__bench.firstScreen = performance.now();
-    else requestAnimationFrame(frame);
+    if (ready) {
+      w.__bench.firstScreen = performance.now();
+      (window as unknown as { __benchPainted: () => void }).__benchPainted();
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -146,14 +148,18 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
     if (opts.signedIn) {
       await page.addInitScript(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
     }
+    // The page reports its first screen through a binding: Playwright's own helper script,
+    // which a wait-for-function would evaluate in the page after its load event, costs the main
+    // thread 15-20 ms and would land inside the start of an app whose first screen follows that event.
+    let painted!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (painted = resolve));
+    await page.exposeBinding('__benchPainted', () => painted());
     // The bundler that runs this file names functions through a helper the page does not have.
     const arg = JSON.stringify({ screen: subject.screen, splash: subject.splash });
     await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstScreen.toString()})(${arg});` });
     if (opts.trace) await browser.startTracing(page, { path: opts.trace, screenshots: true });
     await page.goto(subject.url);
-    await page.waitForFunction(() => (window as unknown as { __bench: { firstScreen?: number } }).__bench.firstScreen !== undefined, null, {
-      timeout: 30000,
-    });
+    await withTimeout(firstScreen, 30000, `${subject.name}: no first screen`);
     if (opts.trace) await browser.stopTracing();
     return await page.evaluate(() => {
       const b = (window as unknown as { __bench: { firstScreen: number; longTasks: { start: number; duration: number }[] } }).__bench;
@@ -182,6 +188,12 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
   } finally {
     await context.close();
   }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 function median(values: number[]): number {
