@@ -35,7 +35,7 @@ export class App {
   protected readonly sideMenu = inject(SideMenuService);
 
   private readonly navRef = viewChild.required(IonNav);
-  /** The menu's entries are drawn once a first screen is up, or when it opens before that. */
+  /** The menu's header and entries are drawn once a first screen is up, or when it opens before that. */
   protected readonly menuDrawn = signal(false);
 
   constructor() {
