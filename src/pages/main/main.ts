@@ -12,7 +12,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { stackPosition } from '../../app/stack-position';
 import { HelpPage } from '../../providers/help-page';
 import { PreferenceStore } from '../../providers/preference-store';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
@@ -39,7 +38,6 @@ export class MainPage implements OnInit {
   private readonly permissions = inject(UserPermissions);
   private readonly prefs = inject(PreferenceStore);
   private readonly helpPage = inject(HelpPage);
-  protected readonly position = stackPosition();
   private readonly entries = signal(0);
 
   ngOnInit(): void {
@@ -49,7 +47,6 @@ export class MainPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.entries.update((n) => n + 1);
-    void this.position.refresh();
   }
 
   /** Asked at every refresh of the display; a new stored user record or a new entry refreshes it. */
