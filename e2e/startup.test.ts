@@ -28,6 +28,17 @@ describe('start-up', () => {
     expect(await backend.requests()).toEqual([]);
   });
 
+  it('fetches the preloaded text face once: the preload is the request the style sheet uses', async () => {
+    const faces: string[] = [];
+    session = await openApp({
+      prepare: async (page) => page.on('request', (r) => void (r.url().endsWith('.woff2') && faces.push(new URL(r.url()).pathname))),
+    });
+    const { page } = session;
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(faces.filter((f) => f === '/assets/fonts/lato/lato-latin-400-normal.woff2')).toHaveLength(1);
+  });
+
   it('a stored user gets their record, start dates and home menu, and the start is logged', async () => {
     session = await openApp({ stored: { email: DEMO.alex.email } });
     const { page } = session;
