@@ -20,25 +20,49 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-/** Milliseconds from navigation start until the screen's element is in the document. */
-async function timeToScreen(page: Page, selector: string): Promise<number> {
-  await page.locator(selector).waitFor();
+type ScreenWatch = (selector: string) => Promise<void>;
+
+/**
+ * Records when each first screen's element enters the document, and reports it through a page
+ * binding. Waiting with a locator would evaluate Playwright's helper script in the page right
+ * after its load event, 15-20 ms of main-thread work inside the start being measured.
+ * The answer resolves when the screen next appears; ask before the navigation.
+ */
+async function watchScreens(page: Page): Promise<ScreenWatch> {
+  const waiting = new Map<string, () => void>();
+  await page.exposeBinding('__benchScreen', (_source, selector: string) => {
+    waiting.get(selector)?.();
+    waiting.delete(selector);
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstScreen: Record<string, number>; __benchScreen: (selector: string) => void };
+    w.__firstScreen = {};
+    new MutationObserver(() => {
+      for (const sel of ['page-pre-login', 'page-main']) {
+        if (w.__firstScreen[sel] === undefined && document.querySelector(sel)) {
+          w.__firstScreen[sel] = performance.now();
+          void w.__benchScreen(sel);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return (selector) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${selector} did not appear`)), 30000);
+      waiting.set(selector, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+}
+
+/** Milliseconds from navigation start until the screen's element was in the document. */
+async function timeToScreen(page: Page, shown: Promise<void>, selector: string): Promise<number> {
+  await shown;
   return page.evaluate((sel) => {
     const seen = (window as unknown as { __firstScreen?: Record<string, number> }).__firstScreen ?? {};
     return seen[sel] ?? performance.now();
   }, selector);
-}
-
-async function watchScreens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstScreen: Record<string, number> };
-    w.__firstScreen = {};
-    new MutationObserver(() => {
-      for (const sel of ['page-pre-login', 'page-main']) {
-        if (w.__firstScreen[sel] === undefined && document.querySelector(sel)) w.__firstScreen[sel] = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
 }
 
 async function measureOf(page: Page, name: string): Promise<number[]> {
@@ -48,16 +72,18 @@ async function measureOf(page: Page, name: string): Promise<number[]> {
 async function runOnce(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await watchScreens(page);
+  const screens = await watchScreens(page);
   // First launch: fresh database.
+  let shown = screens('page-pre-login');
   await page.goto(APP);
-  const firstLaunch = await timeToScreen(page, 'page-pre-login');
+  const firstLaunch = await timeToScreen(page, shown, 'page-pre-login');
   const setupFresh = (await measureOf(page, 'veltra:setupApp'))[0];
   // Signed-in start over the database the first launch left.
   await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
   await page.waitForTimeout(300); // let the first run's database bytes reach IndexedDB
+  shown = screens('page-main');
   await page.goto(APP);
-  const signedIn = await timeToScreen(page, 'page-main');
+  const signedIn = await timeToScreen(page, shown, 'page-main');
   const setupExisting = (await measureOf(page, 'veltra:setupApp'))[0];
   // Read-ahead of one fragment before its screen is created.
   await page.evaluate(() =>
@@ -96,10 +122,11 @@ async function keptEverything(page: Page): Promise<void> {
   }, undefined, { polling: 100 });
 }
 
-async function repeatStart(page: Page, seen: ReturnType<typeof appNetwork>, selector: string) {
+async function repeatStart(page: Page, screens: ScreenWatch, seen: ReturnType<typeof appNetwork>, selector: string) {
   seen.reset();
+  const shown = screens(selector);
   await page.goto(`${APP}/?sw=1`);
-  const ms = await timeToScreen(page, selector);
+  const ms = await timeToScreen(page, shown, selector);
   await page.waitForTimeout(500); // let the start's late requests (images, chunks) go out
   return { ms, files: seen.files.length, updateChecks: seen.updateChecks };
 }
@@ -108,17 +135,17 @@ async function repeatStart(page: Page, seen: ReturnType<typeof appNetwork>, sele
 async function runWithWorker(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await watchScreens(page);
+  const screens = await watchScreens(page);
   const seen = appNetwork(context);
   await page.goto(`${APP}/?sw=1`);
   await page.locator('page-pre-login').waitFor();
   await keptEverything(page);
-  const preLogin = await repeatStart(page, seen, 'page-pre-login');
+  const preLogin = await repeatStart(page, screens, seen, 'page-pre-login');
   await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
   await page.goto(`${APP}/?sw=1`);
   await page.locator('page-main').waitFor();
   await keptEverything(page);
-  const signedIn = await repeatStart(page, seen, 'page-main');
+  const signedIn = await repeatStart(page, screens, seen, 'page-main');
   await context.close();
   return {
     preLogin: preLogin.ms,
