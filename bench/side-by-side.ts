@@ -12,6 +12,7 @@ import { launchChromium } from '../e2e/browser';
 import { createAppServer } from '../server/app-server';
 import { PRODUCTION_ENDPOINTS } from '../src/app/constants';
 import { seedDemoUsers } from '../server/demo-users';
+import { withTimeout } from './wait';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
 const THROTTLED_ROUNDS = Number(process.env['BENCH_THROTTLED_ROUNDS'] ?? 5);
@@ -188,12 +189,6 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
   } finally {
     await context.close();
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 function median(values: number[]): number {

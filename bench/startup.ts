@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/app/local-stack';
+import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -46,14 +47,7 @@ async function watchScreens(page: Page): Promise<ScreenWatch> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return (selector) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${selector} did not appear`)), 30000);
-      waiting.set(selector, () => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+  return (selector) => withTimeout(new Promise<void>((resolve) => waiting.set(selector, resolve)), 30000, `${selector} did not appear`);
 }
 
 /** Milliseconds from navigation start until the screen's element was in the document. */
