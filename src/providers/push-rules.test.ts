@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { badgeCleanup, DAY_MS, isRepeatMessage, tipFromLink, tipFromMessage, tipWeek, weeksReached } from './push-rules';
+import { badgeCleanup, isRepeatMessage, reachesTip, tipFromLink, tipFromMessage, tipWeek } from './push-rules';
+import { DAY_MS } from './tip-schedule';
+import { TipEntry } from './workshop';
 
 describe('badge and tray clean-up', () => {
   it.each([
@@ -64,21 +66,30 @@ describe('what a message or link names', () => {
   });
 });
 
-describe('weeks reached', () => {
+describe('whether a message or link reaches its tip', () => {
   const now = Date.UTC(2026, 5, 1, 12);
   const iso = (offsetMs: number) => new Date(now + offsetMs).toISOString();
+  const tips = (n: number): TipEntry[] =>
+    Array.from({ length: n }, (_, i) => ({ tip_name: `Week ${i + 1} Tip`, tip_template: `t/weeklytip-${i + 1}`, tip_notification_id: '', tip_notification_time: '' }));
   it.each([
-    ['start now', iso(0), 1],
-    ['1 ms after the start', iso(-1), 1],
-    ['exactly 7 days', iso(-7 * DAY_MS), 1],
-    ['7 days and 1 ms', iso(-7 * DAY_MS - 1), 2],
-    ['100 days, not capped', iso(-100 * DAY_MS), 15],
-    ['6 days ahead reaches week 1', iso(6 * DAY_MS), 1],
-    ['7 days ahead reaches none', iso(7 * DAY_MS), -1],
-    ['no start', null, undefined],
-    ['empty start', '', undefined],
-    ['unparsable start', 'soon', undefined],
-  ])('%s', (_label, start, weeks) => {
-    expect(weeksReached(start, now)).toBe(weeks);
+    ['start now, week 1', iso(0), 8, 1, true],
+    ['1 ms after the start, week 2', iso(-1), 8, 2, false],
+    ['exactly 7 days, week 2', iso(-7 * DAY_MS), 8, 2, false],
+    ['7 days and 1 ms, week 2', iso(-7 * DAY_MS - 1), 8, 2, true],
+    ['16 days, week "03"', iso(-16 * DAY_MS), 8, '03', true],
+    ['16 days, week 4', iso(-16 * DAY_MS), 8, 4, false],
+    ['70 days, the last of eight', iso(-70 * DAY_MS), 8, 8, true],
+    ['70 days, week 9 of eight', iso(-70 * DAY_MS), 8, 9, false],
+    ['70 days, a workshop without tips', iso(-70 * DAY_MS), 0, 1, false],
+    ['1 ms before the start, week 1', iso(1), 8, 1, false],
+    ['3 days ahead, week 1', iso(3 * DAY_MS), 8, 1, false],
+    ['7 days ahead, week 1', iso(7 * DAY_MS), 8, 1, false],
+    ['no start', null, 8, 1, false],
+    ['empty start', '', 8, 1, false],
+    ['unparsable start', 'soon', 8, 1, false],
+    ['a week that is no whole number', iso(-70 * DAY_MS), 8, '2x', false],
+    ['no week', iso(-70 * DAY_MS), 8, undefined, false],
+  ])('%s', (_label, start, count, week, reached) => {
+    expect(reachesTip(week, { tip_start: start, tip_data: tips(count) }, now)).toBe(reached);
   });
 });

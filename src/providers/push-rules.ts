@@ -1,9 +1,8 @@
-import { startInstant } from './workshop';
+import { openTipsCount } from './tip-schedule';
+import type { Workshop } from './workshop';
 
 /** The e-mail link into a weekly tip. */
 export const TIP_ROUTE = '/weekly-tips/:workshop_token/:week';
-
-export const DAY_MS = 86400000;
 
 export type BadgeCleanup = { kind: 'clear-tray' } | { kind: 'set-badge'; count: number };
 
@@ -59,12 +58,10 @@ export function tipWeek(week: unknown): number | undefined {
 }
 
 /**
- * Weeks since the tip start, rounded up, zero counting as one; not capped. Undefined when there
- * is no usable start. A start less than a week ahead still reaches week 1.
+ * Whether a message or link opens its tip rather than ending at the tip list: only a week the
+ * list shows as available does, so no tip of a series still to start and no week past its last tip.
  */
-export function weeksReached(tipStart: string | null | undefined, now: number): number | undefined {
-  const start = startInstant(tipStart);
-  if (start === undefined) return undefined;
-  const weeks = Math.ceil((now - start) / DAY_MS / 7);
-  return weeks === 0 ? 1 : weeks;
+export function reachesTip(week: unknown, workshop: Pick<Workshop, 'tip_start' | 'tip_data'>, now: number): boolean {
+  const n = tipWeek(week);
+  return n !== undefined && n <= openTipsCount(workshop, now);
 }

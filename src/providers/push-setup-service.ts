@@ -7,7 +7,7 @@ import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_SERVICE, PushChannel, PushHandle, PushMessage, PushSettings } from '../platform/push/push';
 import { EventBus } from './event-bus';
-import { badgeCleanup, isRepeatMessage, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage, tipWeek, weeksReached } from './push-rules';
+import { badgeCleanup, isRepeatMessage, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from './push-rules';
 import { SetupServices } from './setup-services';
 import { StartupSession } from './startup-session';
 import { messageOf, Workshop } from './workshop';
@@ -123,9 +123,7 @@ export class PushSetupService {
         at(SCREENS['workshop-menu'], { workshop, workshopFactory: factory }),
         at(SCREENS['velt-tip'], { title: 'View Weekly Tips', workshop, workshopFactory: factory }),
       );
-      const week = tipWeek(tip.week);
-      const reached = weeksReached(workshop.tip_start, Date.now());
-      if (week !== undefined && reached !== undefined && reached >= week) {
+      if (reachesTip(tip.week, workshop, Date.now())) {
         stack.push(
           at(SCREENS.content, {
             ...tip,

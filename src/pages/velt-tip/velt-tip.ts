@@ -15,8 +15,8 @@ import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { availableTipsCount, isLocked, START_NOT_AVAILABLE, TipListEntry, tipSchedule } from '../../providers/tip-schedule';
-import { messageOf, startInstant, TipEntry, Workshop } from '../../providers/workshop';
+import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule, tipsOf } from '../../providers/tip-schedule';
+import { messageOf, Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
 
 export const TIP_REFRESH_MS = 5000;
@@ -24,10 +24,6 @@ export const TIP_REFRESH_MS = 5000;
 export interface VeltTipParams extends PageViewParams {
   workshop: Workshop;
   workshopFactory: WorkshopFactory | undefined;
-}
-
-function tipsOf(workshop: Workshop): TipEntry[] {
-  return Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
 }
 
 /** A workshop's weekly tips, unlocked one a week from its start. */
@@ -99,7 +95,7 @@ export class VeltTipPage implements OnInit {
 
   getAvailableTipsCount(now: number): number {
     const workshop = this.workshop();
-    return workshop ? availableTipsCount(startInstant(workshop.tip_start), now, tipsOf(workshop).length) : 0;
+    return workshop ? openTipsCount(workshop, now) : 0;
   }
 
   onClick(page: string, title: string): void {
