@@ -41,13 +41,13 @@ describe('what a message or link names', () => {
     expect(tipFromMessage({ tip_page: tipPage, workshop_token: '02-x' })).toBeUndefined();
   });
 
-  it('names a link\'s tip by its week', () => {
-    expect(tipFromLink({ workshop_token: '05-building-trust', week: '3' })).toEqual({
-      name: 'Week 3 Tip',
-      template: '05-building-trust/weeklytip-3',
-      week: '3',
-      workshop_token: '05-building-trust',
-    });
+  it.each([
+    ['3', 'Week 3 Tip', '05-building-trust/weeklytip-3'],
+    ['03', 'Week 3 Tip', '05-building-trust/weeklytip-3'],
+    ['0012', 'Week 12 Tip', '05-building-trust/weeklytip-12'],
+    ['2x', 'Week 2x Tip', '05-building-trust/weeklytip-2x'],
+  ])('names a link\'s tip by its week %j', (week, name, template) => {
+    expect(tipFromLink({ workshop_token: '05-building-trust', week })).toEqual({ name, template, week, workshop_token: '05-building-trust' });
   });
 
   it.each([
@@ -59,6 +59,8 @@ describe('what a message or link names', () => {
     ['2.5', undefined],
     [2.5, undefined],
     ['3; DROP', undefined],
+    ['03', 3],
+    ['99999999999999999999', undefined],
     ['', undefined],
     [undefined, undefined],
   ])('week %j is %j', (week, expected) => {

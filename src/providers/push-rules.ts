@@ -44,17 +44,18 @@ export function tipFromMessage(data: Readonly<Record<string, unknown>>): TipTarg
   return { ...(page as Record<string, unknown>), workshop_token: typeof token === 'string' ? token : '' };
 }
 
-/** The tip an e-mail link names. */
+/** The tip an e-mail link names; "03" names week 3, whose template is "…/weeklytip-3". */
 export function tipFromLink(args: Readonly<Record<string, string>>): TipTarget {
   const week = args['week'] ?? '';
   const token = args['workshop_token'] ?? '';
-  return { name: `Week ${week} Tip`, template: `${token}/weeklytip-${week}`, week, workshop_token: token };
+  const n = tipWeek(week) ?? week;
+  return { name: `Week ${n} Tip`, template: `${token}/weeklytip-${n}`, week, workshop_token: token };
 }
 
 /** A tip's week as a positive whole number; anything else names no week. */
 export function tipWeek(week: unknown): number | undefined {
   const n = typeof week === 'number' ? week : typeof week === 'string' && /^\s*\d+\s*$/.test(week) ? Number(week) : NaN;
-  return Number.isInteger(n) && n >= 1 ? n : undefined;
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
 }
 
 /**
