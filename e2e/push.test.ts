@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { utcDay } from '../server/demo-users';
+import { withStartDates } from './browsing';
 import { pushStandIn, registeredDevice, toasts } from './push-support';
 import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
-import { APP_URL, backend, DEMO, openApp, syncStore } from './support';
+import { APP_URL, backend, DEMO, openApp, persistedWorkshops, syncStore } from './support';
 
 const COACHING = '02-coaching-for-performance'; // alex started it 22 days ago: weeks 1 to 4 have come
 const TIP_STACK = ['main', 'workshop', 'workshop-menu', 'velt-tip'];
@@ -11,9 +13,34 @@ const stackScreens = (page: Page) => page.evaluate(() => window.veltraDev!.stack
 
 const alex = { email: DEMO.alex.email, authzero_id: DEMO.alex.id };
 
-async function signedInAndListening(query?: string): Promise<Page> {
-  const { page } = await openApp({ stored: alex, query });
+/** Start dates of alex's workshops moved to `days` from today (negative: days in). */
+type Starts = Record<string, number>;
+
+function startDates(starts: Starts): Record<string, string> {
+  const today = new Date();
+  return Object.fromEntries(Object.entries(starts).map(([token, days]) => [token, utcDay(today, days)]));
+}
+
+/** Has the backend answer the user record with these start dates. */
+function answering(starts: Starts): ((page: Page) => Promise<void>) | undefined {
+  return Object.keys(starts).length === 0 ? undefined : (page) => withStartDates(page, startDates(starts));
+}
+
+/** Waits until the device's database holds these start dates, as a user who has used the app before. */
+async function startsStored(page: Page, starts: Starts): Promise<void> {
+  const dates = startDates(starts);
+  await expect
+    .poll(async () => {
+      const rows = (await persistedWorkshops(page)) ?? [];
+      return Object.keys(dates).map((token) => rows.find((r) => r['token'] === token)?.['tip_start']);
+    })
+    .toEqual(Object.values(dates));
+}
+
+async function signedInAndListening(starts: Starts = {}): Promise<Page> {
+  const { page } = await openApp({ stored: alex, beforeStart: answering(starts) });
   await registeredDevice(DEMO.alex.id);
+  await startsStored(page, starts);
   return page;
 }
 
@@ -64,6 +91,22 @@ describe('a weekly tip from a push message', () => {
     ]);
   });
 
+  it.each([
+    ['a workshop that starts in 3 days', '19-leading-hybrid-teams', 3, 1, 'Leading Hybrid Teams'],
+    ['week 9 of a workshop of eight tips, 70 days in', '01-leading-with-purpose', -70, 9, 'Leading with Purpose'],
+  ])('ends at the tip list, without toast, for %s', async (_case, token, days, week, name) => {
+    const page = await signedInAndListening({ [token]: days });
+    await page.locator('page-main').waitFor();
+    await pushStandIn.sendTip(DEMO.alex.email, token, week);
+    await expect.poll(async () => (await tipEvents('notification_clicked_tip')).map((e) => e.target)).toEqual([
+      `Workshop/${name}/Week ${week} Tip`,
+    ]);
+    await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
+    await page.locator('page-velt-tip ion-item').first().waitFor();
+    expect(await stackScreens(page)).toEqual(TIP_STACK);
+    expect(await toasts(page)).toEqual([]);
+  });
+
   it('survives an unknown workshop, an unreadable tip, a hostile week and a hostile template', async () => {
     const page = await signedInAndListening();
     await page.locator('page-main').waitFor();
@@ -110,10 +153,11 @@ describe('a weekly tip from a push message', () => {
 
 describe('a weekly tip from an e-mail link', () => {
   /** A user who has used the app before, so the device holds their start dates, follows a link. */
-  async function followLink(path: string): Promise<Page> {
-    const { page } = await openApp({ stored: alex });
+  async function followLink(path: string, starts: Starts = {}): Promise<Page> {
+    const { page } = await openApp({ stored: alex, beforeStart: answering(starts) });
     await page.locator('page-main').waitFor();
     await page.waitForTimeout(300);
+    await startsStored(page, starts);
     await page.goto(`${APP_URL}/${path}`);
     return page;
   }
@@ -128,6 +172,26 @@ describe('a weekly tip from an e-mail link', () => {
     ]);
     // The link is used up: the page moved to the root, so a reload starts at the home menu.
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it.each([
+    ['a workshop that starts in 3 days', '19-leading-hybrid-teams', 'Leading Hybrid Teams', 3, '1', 'Week 1 Tip', undefined],
+    ['week 9 of a workshop of eight tips, 70 days in', '01-leading-with-purpose', 'Leading with Purpose', -70, '9', 'Week 9 Tip', undefined],
+    ['week "03", 16 days in', '08-building-high-performing-teams', 'Building High-Performing Teams', -16, '03', 'Week 3 Tip', 'Draft the charter together'],
+  ])('%s: the link ends at the tip list, or at the tip once its week has come', async (_case, token, name, days, week, tipName, heading) => {
+    const page = await followLink(`weekly-tips/${token}/${week}`, { [token]: days });
+    await expect.poll(async () => (await tipEvents('email_clicked_tip')).map((e) => e.target)).toEqual([`Workshop/${name}/${tipName}`]);
+    if (heading === undefined) {
+      await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
+      await page.locator('page-velt-tip ion-item').first().waitFor();
+      expect(await stackScreens(page)).toEqual(TIP_STACK);
+    } else {
+      await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+      const content = page.locator('page-content .velt-content');
+      await expect.poll(() => content.locator('h2').first().textContent({ timeout: 2000 })).toBe(heading);
+      expect(await content.locator('h1').first().textContent()).toBe('Weekly tip 3');
+    }
+    expect(await toasts(page)).toEqual([]);
   });
 
   it('stops at the tip list for a week that is not a whole number', async () => {
