@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { TIP_ROUTE } from '../src/providers/push-rules';
 import { guardHost, hasDotSegment } from './guards';
 import { rawPath } from './record';
 
@@ -10,18 +13,105 @@ export interface AppServerOptions {
   webRoot: string;
 }
 
+/**
+ * Sent with every answer, error pages included: no other site may frame the app (a policy in the
+ * page cannot forbid that), no answer is read as another type, and other sites learn only the origin.
+ */
+const APP_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/** Node's own limit, stated so a `--max-http-header-size` flag cannot change what the tests see. */
+const MAX_HEADER_BYTES = 16 * 1024;
+
+/** The first segment of the e-mail links' addresses. */
+const LINK_PREFIX = `/${TIP_ROUTE.split('/')[1]}`;
+
 const MISSING_BUILD =
   'The web build is missing: no index.html in {root}.\nRun `npm run build:local` first, then reload.\n';
 
-/** Serves the web build, answering index.html for every GET that is not a file (client-side routes). */
+type Refusal = 400 | 404 | 431;
+
+const PAGE_TEXT: Readonly<Record<Refusal, string>> = {
+  400: 'This address is not valid.',
+  404: 'There is nothing at this address.',
+  431: 'This address is too long.',
+};
+
+/** The page a person gets instead of the app: what went wrong and the way into the app. */
+function errorPage(status: Refusal): string {
+  return [
+    '<!doctype html>',
+    '<html lang="en">',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<title>Veltra</title>',
+    `<p>${PAGE_TEXT[status]}</p>`,
+    '<p><a href="/">Open Veltra</a></p>',
+    '',
+  ].join('\n');
+}
+
+function isLink(path: string): boolean {
+  return path === LINK_PREFIX || path.startsWith(`${LINK_PREFIX}/`);
+}
+
+/** A page for a person who opened the address, a line of text for the page's own requests. */
+function refuse(req: FastifyRequest, reply: FastifyReply, status: Refusal): FastifyReply {
+  reply.code(status);
+  if (req.headers.accept?.includes('text/html')) return reply.type('text/html; charset=utf-8').send(errorPage(status));
+  return reply.type('text/plain; charset=utf-8').send(`${STATUS_CODES[status]}\n`);
+}
+
+/** Answers requests Node could not read at all, which never reach the routes. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status: Refusal = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = errorPage(status);
+  const headers = {
+    ...APP_HEADERS,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-cache',
+    Connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+/**
+ * Serves the web build, answering index.html for every GET that is not a file (client-side
+ * routes). Every e-mail link whose address decodes opens the app, which judges its values.
+ */
 export async function createAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
-  const server = Fastify({ logger: false });
+  const server = Fastify({
+    logger: false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
+    // An address whose escapes do not decode never reaches a route.
+    frameworkErrors: (_err, req, reply) => {
+      reply.headers(APP_HEADERS);
+      return refuse(req, reply, 400);
+    },
+  });
   const indexFile = join(opts.webRoot, 'index.html');
+
+  server.addHook('onRequest', async (_req, reply) => {
+    reply.headers(APP_HEADERS);
+  });
   guardHost(server);
 
   // Files such as .env or .git/ left in the web root are never served, nor answered with the shell.
+  // No file is served under the links' prefix, so a link's token may be anything.
   server.addHook('onRequest', async (req, reply) => {
-    if (hasDotSegment(rawPath(req))) await reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    const path = rawPath(req);
+    if (!isLink(path) && hasDotSegment(path)) await refuse(req, reply, 404);
   });
 
   // The shell must be revalidated so a rebuilt app is picked up; hashed bundles may cache.
@@ -31,14 +121,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return payload;
   });
 
-  // A missing root is only warned about, so the build may appear after start-up.
-  await server.register(fastifyStatic, { root: opts.webRoot, wildcard: true, dotfiles: 'deny' });
-
-  server.setNotFoundHandler(async (req, reply) => {
-    // A packaged file that is not there must read as missing, never as the app shell.
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/assets/')) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    }
+  const sendApp = (reply: FastifyReply): FastifyReply => {
     if (!existsSync(indexFile)) {
       return reply
         .code(500)
@@ -46,6 +129,19 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
         .send(MISSING_BUILD.replace('{root}', opts.webRoot));
     }
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  };
+
+  // A missing root is only warned about, so the build may appear after start-up.
+  await server.register(fastifyStatic, { root: opts.webRoot, wildcard: true, dotfiles: 'deny' });
+
+  for (const url of [LINK_PREFIX, `${LINK_PREFIX}/*`]) {
+    server.get(url, async (_req, reply) => sendApp(reply));
+  }
+
+  server.setNotFoundHandler(async (req, reply) => {
+    // A packaged file that is not there must read as missing, never as the app shell.
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/assets/')) return refuse(req, reply, 404);
+    return sendApp(reply);
   });
 
   return server;

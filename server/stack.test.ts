@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -198,13 +199,17 @@ describe('CORS', () => {
 function raw(
   url: string,
   opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; body: string }> {
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+    // The path goes as written, without the URL parser's dot-segment folding, on a connection of
+    // its own, since a refused request may end its connection.
+    const { hostname, port, origin } = new URL(url);
+    const path = url.slice(origin.length) || '/';
+    const req = request({ hostname, port, path, method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
     req.end(opts.body);
@@ -371,6 +376,97 @@ describe('app server', () => {
       expect(await res.text()).not.toMatch(/SECRET|core|hidden|<title>/);
     }
     expect((await fetch(stack.appUrl + '/main.js')).status).toBe(200);
+  });
+
+  // What a browser sends when a person opens an address.
+  const NAVIGATION = { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+  const long = (n: number) => `/weekly-tips/${'x'.repeat(n)}/1`;
+  const LINK = '/weekly-tips/01-leading-with-purpose';
+
+  // Every link whose address decodes opens the app, which judges its values; the rest get a page into the app.
+  const addresses: { label: string; path: string; status: number; answer: 'app' | 'page' }[] = [
+    { label: 'a link', path: `${LINK}/3`, status: 200, answer: 'app' },
+    { label: 'a link with an odd query', path: `${LINK}/3?q=%`, status: 200, answer: 'app' },
+    { label: 'a link without its week', path: LINK, status: 200, answer: 'app' },
+    { label: 'a week of a lone percent sign', path: `${LINK}/%`, status: 400, answer: 'page' },
+    { label: 'a week of a cut-off escape', path: `${LINK}/%E0%A4%A`, status: 400, answer: 'page' },
+    { label: 'an encoded dot-segment token', path: '/weekly-tips/%2e%2e/1', status: 200, answer: 'app' },
+    { label: 'encoded dot-segments up to a file', path: '/weekly-tips/%2E%2E/%2e%2e/main.js', status: 200, answer: 'app' },
+    { label: 'a token with a leading dot', path: '/weekly-tips/.env/1', status: 200, answer: 'app' },
+    { label: 'a token with an encoded NUL', path: '/weekly-tips/a%00/1', status: 200, answer: 'app' },
+    { label: 'a 15 KB token', path: long(15 * 1024), status: 200, answer: 'app' },
+    { label: 'a 20 KB token', path: long(20 * 1024), status: 431, answer: 'page' },
+    { label: 'another address that does not decode', path: '/%', status: 400, answer: 'page' },
+    { label: 'a missing packaged file', path: '/assets/missing.png', status: 404, answer: 'page' },
+    { label: 'a dotfile', path: '/.env', status: 404, answer: 'page' },
+  ];
+
+  it.each(addresses)('opening $label answers $status with the $answer', async ({ path, status, answer }) => {
+    const res = await raw(stack.appUrl + path, { headers: NAVIGATION });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    if (answer === 'app') {
+      expect(res.body).toBe(INDEX_HTML);
+    } else {
+      expect(res.body).toMatch(/^<!doctype html>/);
+      expect(res.body).toContain('<a href="/">Open Veltra</a>');
+      expect(res.body).not.toMatch(/SECRET|app-root|x{100}/);
+    }
+  });
+
+  it.each(['/assets/missing.png', '/.env', '/%'])('a request of the page itself for %s gets a line of text', async (path) => {
+    const res = await raw(stack.appUrl + path, { headers: { Accept: '*/*' } });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).not.toContain('<');
+  });
+
+  // No other site may frame any answer, nor have one read as another type.
+  const answers: { label: string; path: string; headers?: Record<string, string>; method?: string; status: number }[] = [
+    { label: 'the app', path: '/', status: 200 },
+    { label: 'the app at a link', path: `${LINK}/3`, method: 'HEAD', status: 200 },
+    { label: 'a build file', path: '/main.js', status: 200 },
+    { label: 'a missing file', path: '/assets/missing.png', status: 404 },
+    { label: 'a dotfile', path: '/.env', status: 404 },
+    { label: 'a post', path: '/', method: 'POST', status: 404 },
+    { label: 'an address that does not decode', path: '/%', status: 400 },
+    { label: 'an address too long to read', path: long(20 * 1024), status: 431 },
+    { label: 'another host name', path: '/', headers: { Host: 'evil.example' }, status: 421 },
+  ];
+
+  it.each(answers)('$label is answered $status with the framing, type and referrer headers', async ({ path, headers, method, status }) => {
+    const res = await raw(stack.appUrl + path, { headers: { ...NAVIGATION, ...headers }, method });
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
+
+  it('a request Node cannot parse gets the page into the app, with the same headers', async () => {
+    const { hostname, port } = new URL(stack.appUrl);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect({ host: hostname, port: Number(port) }, () => socket.write('GET / HTTP/1.1\r\nHost localhost\r\n\r\n'));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')).toEqual(
+      expect.arrayContaining([
+        'HTTP/1.1 400 Bad Request',
+        'Content-Type: text/html; charset=utf-8',
+        "Content-Security-Policy: frame-ancestors 'none'",
+        'X-Frame-Options: DENY',
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: strict-origin-when-cross-origin',
+      ]),
+    );
+    expect(body).toContain('<a href="/">Open Veltra</a>');
   });
 
   it('says how to build when the web build is missing', async () => {
