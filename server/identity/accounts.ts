@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { BoundedMap } from '../bounded-map';
 import type { DemoUser } from '../demo-users';
 import type { Answer } from '../faults';
 
@@ -20,15 +21,24 @@ function opaqueToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** The accounts the stand-in knows and the tokens it has issued. */
+/** How long an access token is good for, in seconds, as the sign-in answer says. */
+export const TOKEN_LIFETIME_S = 86400;
+
+/** How many sign-ins' tokens are kept; a long run would otherwise keep every one. */
+export const TOKEN_LIMIT = 1000;
+
+/** The accounts the stand-in knows and the live tokens it has issued. */
 export class IdentityAccounts {
-  private readonly subjectOfToken = new Map<string, string>();
-  private readonly idTokens: string[] = [];
+  /** By access token: whose it is and the id token issued with it. */
+  private readonly issued: BoundedMap<string, { readonly subject: string; readonly idToken: string }>;
 
   constructor(
     private readonly users: readonly DemoUser[],
     private readonly clientId: string = IDENTITY_CLIENT_ID,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.issued = new BoundedMap({ limit: TOKEN_LIMIT, ttlMs: TOKEN_LIFETIME_S * 1000, now });
+  }
 
   /** POST /oauth/token with the password-realm grant. */
   token(body: unknown): Answer {
@@ -48,15 +58,14 @@ export class IdentityAccounts {
     }
     const accessToken = opaqueToken();
     const idToken = opaqueToken();
-    this.subjectOfToken.set(accessToken, user.meta.authzero_id);
-    this.idTokens.push(idToken);
+    this.issued.set(accessToken, { subject: user.meta.authzero_id, idToken });
     return {
       status: 200,
       body: {
         access_token: accessToken,
         id_token: idToken,
         scope: 'openid profile email',
-        expires_in: 86400,
+        expires_in: TOKEN_LIFETIME_S,
         token_type: 'Bearer',
       },
     };
@@ -65,7 +74,7 @@ export class IdentityAccounts {
   /** GET /userinfo with a bearer access token. */
   userInfo(authorization: string | undefined): Answer {
     const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
-    const sub = token === undefined ? undefined : this.subjectOfToken.get(token);
+    const sub = token === undefined ? undefined : this.issued.get(token)?.subject;
     const user = sub === undefined ? undefined : this.users.find((u) => u.meta.authzero_id === sub);
     if (!user) return { status: 401, body: 'Unauthorized' };
     return {
@@ -83,8 +92,8 @@ export class IdentityAccounts {
     return { status: 200, body: RESET_EMAIL_SENT };
   }
 
-  /** Every token issued so far, so tests can look for them where they must not be. */
+  /** Every live token, access and id, so tests can look for them where they must not be. */
   issuedTokens(): string[] {
-    return [...this.subjectOfToken.keys(), ...this.idTokens];
+    return this.issued.list().flatMap(([access, { idToken }]) => [access, idToken]);
   }
 }

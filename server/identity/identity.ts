@@ -7,7 +7,7 @@ export const IDENTITY_ENDPOINTS = ['token', 'userinfo', 'change_password'] as co
 export type IdentityEndpoint = (typeof IDENTITY_ENDPOINTS)[number];
 
 export interface IdentityControl extends ServiceControl<IdentityEndpoint> {
-  /** Every token issued so far, access and id, so tests can look for them where they must not be. */
+  /** Every live token, access and id, so tests can look for them where they must not be. */
   tokens(): string[];
 }
 

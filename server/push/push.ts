@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { BoundedMap } from '../bounded-map';
 import type { ServiceControl } from '../control';
 import { type LocalService, createService } from '../service';
 
@@ -30,6 +31,9 @@ export interface PushStandIn extends LocalService<PushEndpoint> {
   readonly control: PushControl;
 }
 
+/** How many installations keep their registration; a long run would otherwise keep every one. */
+export const INSTALLATION_LIMIT = 1000;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -39,8 +43,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * listens on a server-sent event stream for the messages the provider sends to that id.
  */
 export async function createPush(opts: PushOptions): Promise<PushStandIn> {
-  const idOfInstallation = new Map<string, string>();
   const streams = new Map<string, Set<ServerResponse>>();
+  const endStreams = (id: string) => {
+    for (const res of streams.get(id) ?? []) res.end();
+    streams.delete(id);
+  };
+  // A registration crowded out ends like one unregistered.
+  const idOfInstallation = new BoundedMap<string, string>({ limit: INSTALLATION_LIMIT, onDrop: (_installation, id) => endStreams(id) });
+  const isRegistered = (id: string) => idOfInstallation.list().some(([, known]) => known === id);
   let granted = true;
 
   const send = (ids: readonly string[], data: PushData): number => {
@@ -70,20 +80,17 @@ export async function createPush(opts: PushOptions): Promise<PushStandIn> {
             if (typeof installation !== 'string' || installation === '') {
               return { status: 400, body: { error: 'installation must be a non-empty text' } };
             }
-            let id = idOfInstallation.get(installation);
-            if (!id) {
-              id = `push-${randomBytes(16).toString('hex')}`;
-              idOfInstallation.set(installation, id);
-            }
+            const id = idOfInstallation.get(installation) ?? `push-${randomBytes(16).toString('hex')}`;
+            // Registering again keeps the id and makes the installation the newest.
+            idOfInstallation.set(installation, id);
             return { status: 200, body: { registration_id: id } };
           }),
         );
 
         server.post<{ Params: { id: string } }>('/push/registrations/:id/unregister', async (req, reply) =>
           serve('unregister', req, reply, { id: req.params.id }, () => {
-            for (const res of streams.get(req.params.id) ?? []) res.end();
-            streams.delete(req.params.id);
-            for (const [inst, id] of idOfInstallation) if (id === req.params.id) idOfInstallation.delete(inst);
+            endStreams(req.params.id);
+            for (const [inst, id] of idOfInstallation.list()) if (id === req.params.id) idOfInstallation.delete(inst);
             return { status: 200, body: { status: 'unregistered' } };
           }),
         );
@@ -95,7 +102,7 @@ export async function createPush(opts: PushOptions): Promise<PushStandIn> {
         // A stream outlives the request cycle, so it is answered by hand, CORS included.
         server.get<{ Params: { id: string } }>('/push/registrations/:id/events', async (req, reply) => {
           const { id } = req.params;
-          if (![...idOfInstallation.values()].includes(id)) {
+          if (!isRegistered(id)) {
             return reply.code(404).send({ error: 'unknown registration' });
           }
           const origin = req.headers.origin;
@@ -111,7 +118,10 @@ export async function createPush(opts: PushOptions): Promise<PushStandIn> {
           let set = streams.get(id);
           if (!set) streams.set(id, (set = new Set()));
           set.add(res);
-          req.raw.on('close', () => set.delete(res));
+          req.raw.on('close', () => {
+            set.delete(res);
+            if (set.size === 0 && streams.get(id) === set) streams.delete(id);
+          });
           return reply;
         });
       },
