@@ -1,19 +1,25 @@
 // Sends a weekly-tip push message to a user's registered browsers through the local stack:
 //   npm run send-tip -- alex.rivera@demo.veltra.example 02-coaching-for-performance 3
 import { randomUUID } from 'node:crypto';
-import { localStackUrl } from '../src/app/local-stack';
-import { tipMessage } from './push/tip-message';
+import { stackPortsFromEnv } from './ports';
+import { catalogueTip, tipMessage } from './push/tip-message';
 
 async function main(): Promise<void> {
-  const [user, token, week] = process.argv.slice(2);
-  if (!user || !token || !week) {
+  const [user, token, weekText] = process.argv.slice(2);
+  if (!user || !token || !weekText) {
     console.error('usage: npm run send-tip -- <e-mail or identity id> <workshop token> <week>');
     process.exit(2);
   }
-  const res = await fetch(`${localStackUrl('push')}/__control/send`, {
+  const tip = catalogueTip(token, weekText);
+  if ('error' in tip) {
+    console.error(tip.error);
+    process.exit(2);
+  }
+  // The push stand-in's port, as the stack was started with it.
+  const res = await fetch(`http://localhost:${stackPortsFromEnv().push}/__control/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ user, data: tipMessage(token, Number(week), randomUUID()) }),
+    body: JSON.stringify({ user, data: tipMessage(token, tip.week, randomUUID()) }),
   });
   const answer = (await res.json()) as { delivered?: number; error?: string };
   if (!res.ok) throw new Error(answer.error ?? `the push stand-in answered ${res.status}`);
