@@ -1,7 +1,9 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { screenshot, seriousViolations } from './screens';
-import { APP_URL, backend, DEMO, openApp, persistedWorkshops, stackScreens, syncStore } from './support';
+import { APP_URL, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
 
 const signedIn = (user: { email: string; id: string }) => ({ email: user.email, authzero_id: user.id });
 
@@ -210,6 +212,26 @@ describe('content security policy', () => {
     expect(await img.getAttribute('onerror')).toBeNull();
     expect(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked)).toBeUndefined();
     expect(await violations()).toEqual([]);
+  });
+});
+
+describe('framing', () => {
+  it('a page of another origin cannot show the app in a frame, while its own frame loads', async () => {
+    // Another origin on this machine: a port of its own.
+    const framer = createServer((req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      res.end(req.url === '/own' ? '<p id="own">own frame</p>' : `<iframe name="app" src="${APP_URL}/"></iframe><iframe name="own" src="/own"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => framer.close(() => resolve())));
+    const context = await (await sharedBrowser()).newContext({ locale: 'en-US' });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    const answered = page.waitForResponse(`${APP_URL}/`);
+    await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+    expect((await answered).status()).toBe(200);
+    await page.frameLocator('iframe[name="own"]').locator('#own').waitFor();
+    await expect.poll(() => page.frame({ name: 'app' })?.url(), { timeout: 20000 }).toBe('chrome-error://chromewebdata/');
   });
 });
 
