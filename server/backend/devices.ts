@@ -1,3 +1,5 @@
+import { BoundedMap } from '../bounded-map';
+
 /** A device the backend was told about, as the app registered it. */
 export interface Device {
   readonly authzero_id: string;
@@ -6,9 +8,12 @@ export interface Device {
   readonly device_id: string;
 }
 
+/** How many devices are kept; every new browser profile of a long run registers one. */
+export const DEVICE_LIMIT = 1000;
+
 /** The backend's devices by user: one entry per device id, the latest registration winning. */
 export class Devices {
-  private readonly byId = new Map<string, Device>();
+  private readonly byId = new BoundedMap<string, Device>({ limit: DEVICE_LIMIT });
 
   register(device: Device): void {
     this.byId.set(device.device_id, device);
@@ -19,11 +24,11 @@ export class Devices {
   }
 
   ofUser(authzeroId: string): Device[] {
-    return [...this.byId.values()].filter((d) => d.authzero_id === authzeroId);
+    return this.list().filter((d) => d.authzero_id === authzeroId);
   }
 
   list(): Device[] {
-    return [...this.byId.values()];
+    return this.byId.list().map(([, device]) => device);
   }
 
   clear(): void {
