@@ -102,6 +102,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   });
   const indexFile = join(opts.webRoot, 'index.html');
 
+  // First, so the refusals of the hooks below carry them too.
   server.addHook('onRequest', async (_req, reply) => {
     reply.headers(APP_HEADERS);
   });
@@ -134,6 +135,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   // A missing root is only warned about, so the build may appear after start-up.
   await server.register(fastifyStatic, { root: opts.webRoot, wildcard: true, dotfiles: 'deny' });
 
+  // Ahead of the files: a link's segments never lead to one, dot-segments included.
   for (const url of [LINK_PREFIX, `${LINK_PREFIX}/*`]) {
     server.get(url, async (_req, reply) => sendApp(reply));
   }
