@@ -224,6 +224,42 @@ describe('usage log delivery', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('dropped the 21 oldest'));
   });
 
+  const olderBuildQueue = () => Array.from({ length: 2 * LOG_QUEUE_LIMIT + 1 }, (_, i) => usageEvent('page', `old ${i}`));
+
+  it(`sends a queue an older build left beyond ${LOG_QUEUE_LIMIT} events in requests of at most that many, in order, each event once`, async () => {
+    signIn();
+    const stored = olderBuildQueue();
+    t.sync.setItem('log_events', JSON.stringify(stored));
+    await zem.sendLog(usageEvent('page', 'newest'));
+    const bodies = logBodies();
+    expect(bodies.map((b) => b.events.length)).toEqual([LOG_QUEUE_LIMIT, LOG_QUEUE_LIMIT, 2]);
+    expect(bodies.flatMap((b) => targets(b.events))).toEqual([...targets(stored), 'newest']);
+    expect(queue()).toEqual([]);
+  });
+
+  it('stops at a part the backend fails and keeps the newest events queued for the next call', async () => {
+    signIn();
+    const stored = olderBuildQueue();
+    t.sync.setItem('log_events', JSON.stringify(stored));
+    stack.backend.setBehaviour('all', 'hang');
+    const pending = zem.sendLog(usageEvent('page', 'newest'));
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(1));
+    stack.backend.setBehaviour('log', 'ok', 1);
+    await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(2));
+    stack.backend.setBehaviour('log', 'fail', 1);
+    await pending;
+    expect(logBodies().map((b) => b.events.length)).toEqual([LOG_QUEUE_LIMIT, LOG_QUEUE_LIMIT]);
+    const newest = [...targets(stored), 'newest'].slice(-LOG_QUEUE_LIMIT);
+    expect(targets(queue())).toEqual(newest);
+
+    stack.backend.setBehaviour('all', 'ok');
+    await zem.sendLog(usageEvent('page', 'after'));
+    const later = logBodies().slice(2);
+    expect(later.map((b) => b.events.length)).toEqual([LOG_QUEUE_LIMIT, 1]);
+    expect(later.flatMap((b) => targets(b.events))).toEqual([...newest, 'after']);
+    expect(queue()).toEqual([]);
+  });
+
   it('drops queued entries that are not usage events', async () => {
     signIn();
     const good = usageEvent('page', 'good');

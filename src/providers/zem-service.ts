@@ -38,7 +38,7 @@ export function usageEvent(action: string, target = '', at: Date = new Date()): 
   return { event_datetime: at.toISOString(), action, target, misc: '' };
 }
 
-/** The most events the queue keeps; older ones are dropped first. */
+/** The most events the queue keeps (older ones are dropped first) and one request carries. */
 export const LOG_QUEUE_LIMIT = 500;
 
 function isUsageEvent(value: unknown): value is UsageEvent {
@@ -67,6 +67,13 @@ function withoutEach(events: UsageEvent[], keys: readonly string[]): UsageEvent[
     remaining.set(key, left - 1);
     return false;
   });
+}
+
+/** The events cut into runs of at most `size`, in their order. */
+function inParts(events: UsageEvent[], size: number): UsageEvent[][] {
+  const parts: UsageEvent[][] = [];
+  for (let i = 0; i < events.length; i += size) parts.push(events.slice(i, i + size));
+  return parts;
 }
 
 function oldestFirst(events: UsageEvent[]): UsageEvent[] {
@@ -148,22 +155,39 @@ export class ZemService {
     this.writeQueue(queued);
     const batch = withoutEach(queued, this.underWay);
     if (batch.length === 0) return;
-    const keys = batch.map(eventKey);
-    this.underWay.push(...keys);
     const identity = identityOf(authzeroId, email);
-    try {
-      await this.http.post(`${this.constants.zemDomain}/api/log/user-event/appevent`, {
-        veltuser_id: '',
-        authzero_id: authzeroId ?? null,
-        email: email ?? null,
-        app: 'Mobile App',
-        events: batch,
-      });
-      this.removeFromQueue(keys);
-    } catch (err) {
-      this.settleFailedBatch(batch, keys, identity, err);
-    } finally {
-      for (const key of keys) this.underWay.splice(this.underWay.indexOf(key), 1);
+    const parts = inParts(batch, LOG_QUEUE_LIMIT);
+    const claimed = parts.map((part) => part.map(eventKey));
+    claimed.forEach((keys) => this.underWay.push(...keys));
+    // One part after the other, so the backend gets the events in the order they happened.
+    for (let i = 0; i < parts.length; i++) {
+      try {
+        await this.http.post(`${this.constants.zemDomain}/api/log/user-event/appevent`, {
+          veltuser_id: '',
+          authzero_id: authzeroId ?? null,
+          email: email ?? null,
+          app: 'Mobile App',
+          events: parts[i],
+        });
+        this.removeFromQueue(claimed[i]);
+      } catch (err) {
+        if (!refusedForGood(err)) {
+          // The backend is out of reach: the parts not sent yet stay queued with this one.
+          const rest = claimed.slice(i).flat();
+          this.settleFailedBatch(parts.slice(i).flat(), rest, identity, err);
+          this.release(rest);
+          return;
+        }
+        this.settleFailedBatch(parts[i], claimed[i], identity, err);
+      }
+      this.release(claimed[i]);
+    }
+  }
+
+  private release(keys: readonly string[]): void {
+    for (const key of keys) {
+      const at = this.underWay.indexOf(key);
+      if (at >= 0) this.underWay.splice(at, 1);
     }
   }
 
