@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { LOG_QUEUE_LIMIT } from '../src/providers/zem-service';
 import { screenshot, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
 
@@ -311,5 +312,23 @@ describe('answers to the user check', () => {
       })
       .toEqual([['02-coaching-for-performance', '2026-01-05']]);
     expect(JSON.parse((await syncStore(page))['user_meta'])).toEqual(answer);
+  });
+});
+
+describe('usage log', () => {
+  it(`sends a queue an older build left beyond ${LOG_QUEUE_LIMIT} events in requests of at most that many, oldest first`, async () => {
+    const left = Array.from({ length: 2 * LOG_QUEUE_LIMIT + 1 }, (_, i) => ({
+      event_datetime: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      action: 'page',
+      target: `old ${i}`,
+      misc: '',
+    }));
+    const session = await openApp({ stored: { ...signedIn(DEMO.alex), log_events: JSON.stringify(left) } });
+    await session.page.locator('page-main').waitFor();
+    const delivered = async () => (await backend.events()).filter((e) => e.target.startsWith('old ')).map((e) => e.target);
+    await expect.poll(async () => (await delivered()).length).toBe(left.length);
+    expect(await delivered()).toEqual(left.map((e) => e.target));
+    const sizes = (await backend.requests('log')).map((r) => (r.body as { events: unknown[] }).events.length);
+    expect(sizes.filter((n) => n > LOG_QUEUE_LIMIT)).toEqual([]);
   });
 });
