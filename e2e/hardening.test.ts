@@ -2,7 +2,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { databaseLockName } from '../src/platform/sqlite/page-database-lock';
+import { DATABASE_NAME } from '../src/providers/sql-storage';
 import { LOG_QUEUE_LIMIT } from '../src/providers/zem-service';
+import { signIn } from './accounts';
 import { screenshot, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
 
@@ -147,6 +150,51 @@ describe('one database for every tab', () => {
     expect(await second.evaluate(() => window.veltraDev!.sql('SELECT tip_start FROM work_shop WHERE id = 1'))).toEqual([
       { tip_start: '2030-01-01' },
     ]);
+  });
+
+  it('a database another tab took during a wipe is not set up, and a sign-in then ends on the error screen, not in a wait', async () => {
+    let answerMeta!: () => void;
+    const metaHeld = new Promise<void>((resolve) => (answerMeta = resolve));
+    let metaAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (metaAsked = resolve));
+    // The backend disowns this user, so the start wipes the database and the pre-login screen sets it up again.
+    const session = await openApp({
+      stored: signedIn(DEMO.pat),
+      prepare: (page) =>
+        page.route('**/api/user/*/meta', async (route) => {
+          metaAsked();
+          await metaHeld;
+          await route.continue();
+        }),
+    });
+    const { page, context } = session;
+    // The record is asked for once the database is open, and so held by this tab.
+    await asked;
+    const other = await context.newPage();
+    await other.goto(`${APP_URL}/assets/content/about.html`);
+    await other.evaluate((lock) => {
+      void navigator.locks.request(lock, () => new Promise<void>((resolve) => ((window as { giveBack?: () => void }).giveBack = resolve)));
+    }, databaseLockName(DATABASE_NAME));
+    await expect.poll(() => other.evaluate(async () => (await navigator.locks.query()).pending?.length)).toBe(1);
+    // A tab in the background draws no frames: the app's screens would hardly move.
+    await page.bringToFront();
+    answerMeta();
+
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(() => session.console.some((line) => line.includes('Unable to open database'))).toBe(true);
+    expect((await syncStore(page))['db_created']).toBeUndefined();
+
+    await signIn(page, DEMO.alex.email);
+    const screen = page.locator('page-start-error');
+    await screen.getByText('Veltra is already open in another tab or window.', { exact: false }).waitFor();
+    await expect.poll(() => stackScreens(page)).toEqual(['page-start-error']);
+
+    await other.evaluate(() => (window as { giveBack?: () => void }).giveBack?.());
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(() => stackScreens(page)).toEqual(['page-pre-login']);
+    await signIn(page, DEMO.alex.email);
+    await page.locator('page-main').waitFor();
   });
 });
 

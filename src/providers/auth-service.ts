@@ -5,6 +5,7 @@ import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { IdentityClient, IdentityResult } from './identity-client';
 import { PreferenceStore } from './preference-store';
 import type { SetupServices } from './setup-services';
+import { showStartError } from './start-error-screen';
 import { Toasts } from './toasts';
 import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
@@ -83,14 +84,23 @@ export class AuthService {
     }
     // One wait at a time: a newer sign-in replaces a pending one.
     this.stopWait();
+    if (setupServices.databaseFailure()) {
+      await showStartError(nav, setupServices);
+      return;
+    }
     this.waitTimer = setInterval(() => this.checkSetupServiceStatus(nav, info, setupServices), DATABASE_WAIT_MS);
   }
 
   /** One check of the database wait. */
   checkSetupServiceStatus(nav: Navigation, info: UserInfo, setupServices: SetupServices): void {
-    if (!setupServices.databaseReady()) return;
-    this.stopWait();
-    void this.startApp(nav, info, setupServices);
+    if (setupServices.databaseReady()) {
+      this.stopWait();
+      void this.startApp(nav, info, setupServices);
+    } else if (setupServices.databaseFailure()) {
+      // The database will not open by itself: waiting on would spin for ever.
+      this.stopWait();
+      void showStartError(nav, setupServices);
+    }
   }
 
   /** Completes a sign-in whose callback landed in the page address. */

@@ -109,5 +109,8 @@ describe('setupApp', () => {
     console.error = origError;
     expect(storage.workshopFactory).toBeUndefined();
     expect(setup.databaseReady()).toBe(false);
+    expect(setup.databaseFailure()).toBe('unavailable');
+    // Nothing may claim a database is set up: the pre-login screen must try again.
+    expect(t.sync.getItem('db_created')).toBeNull();
   });
 });

@@ -37,9 +37,10 @@ export class SetupServices {
     if (storage.workshopFactory) {
       whenOpen?.();
       await this.createOrUpdateWorkshops(storage.workshopFactory);
+      // Only an open database counts: the pre-login screen sets up a missing one again.
+      this.prefs.set('db_created', 'true');
+      this.ready = true;
     }
-    this.prefs.set('db_created', 'true');
-    this.ready = storage.workshopFactory !== undefined;
     performance.measure('veltra:setupApp', 'veltra:setupApp:start');
     return storage;
   }

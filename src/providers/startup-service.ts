@@ -10,6 +10,7 @@ import { PreferenceStore } from './preference-store';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from './setup-services';
 import { SqlStorage } from './sql-storage';
+import { showStartError } from './start-error-screen';
 import { StartupSession } from './startup-session';
 import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
@@ -78,7 +79,8 @@ export class StartupService {
       this.prefs.set('db_created', 'true');
       this.prefs.set('wants_tips', 'true');
       await this.splash.hide();
-      await this.navigation.open(SCREENS['pre-login'], {});
+      // The only screen: after a start that failed, the error screen must not stay beneath it.
+      await this.navigation.setRoot(SCREENS['pre-login'], {});
     } else {
       this.push.registerForPushAndDeeplinks();
       await this.checkUserStatus(false);
@@ -207,8 +209,6 @@ export class StartupService {
 
   private async showStartError(): Promise<void> {
     await this.splash.hide();
-    await this.navigation.setRoot(SCREENS['start-error'], {
-      reason: this.setup.databaseFailure() ?? 'unavailable',
-    });
+    await showStartError(this.navigation, this.setup);
   }
 }

@@ -1,10 +1,15 @@
 /** What this page holds, by database name, and how many connections share it. */
 const held = new Map<string, { count: number; taking: Promise<(() => void) | undefined> }>();
 
+/** The Web Lock a page holds while it keeps the database `name`. */
+export function databaseLockName(name: string): string {
+  return `veltra-database:${name}`;
+}
+
 function take(locks: LockManager, name: string): Promise<(() => void) | undefined> {
   return new Promise((answer) => {
     locks
-      .request(`veltra-database:${name}`, { ifAvailable: true }, (lock) => {
+      .request(databaseLockName(name), { ifAvailable: true }, (lock) => {
         if (!lock) {
           answer(undefined);
           return undefined;
