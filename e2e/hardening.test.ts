@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { databaseLockName } from '../src/platform/sqlite/page-database-lock';
-import { DATABASE_NAME } from '../src/providers/sql-storage';
+import { DATABASE_NAME, DATABASE_OPEN_TIMEOUT_MS } from '../src/providers/sql-storage';
 import { LOG_QUEUE_LIMIT } from '../src/providers/zem-service';
 import { signIn } from './accounts';
 import { screenshot, seriousViolations } from './screens';
@@ -104,6 +104,46 @@ describe('start-up under faults', () => {
     // The error screen leaves once the home menu's transition is over.
     await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
     expect((await backend.requests('meta')).length).toBe(1);
+  });
+
+  it.each([
+    ['in its worker', undefined],
+    ['on the page', '**/database-start-*.js'],
+  ])('ends a start whose engine download never answers (%s) on the error screen, and starts on retry', async (_, noWorker) => {
+    let asked!: () => void;
+    const engineAsked = new Promise<void>((resolve) => (asked = resolve));
+    const session = await openApp({
+      prepare: async (page) => {
+        if (noWorker) await page.route(noWorker, (route) => route.fulfill({ status: 404, body: 'missing' }));
+        // Never answered: no bytes and no error.
+        await page.route('**/assets/sqljs/*.wasm', () => asked());
+        await page.clock.install();
+      },
+    });
+    const { page } = session;
+    await engineAsked;
+    expect(await page.locator('#velt-splash').count()).toBe(1);
+    // When the open set its timer is not visible from here (the clock fakes performance marks): the clock steps on until the screen changes.
+    const screen = page.locator('page-start-error');
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(DATABASE_OPEN_TIMEOUT_MS);
+          return screen.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    await screen.getByText('The workshop library on this device could not be opened.').waitFor();
+    expect(await stackScreens(page)).toEqual(['page-start-error']);
+    expect(await page.locator('#velt-splash').count()).toBe(0);
+
+    await page.unroute('**/assets/sqljs/*.wasm');
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(() => stackScreens(page)).toEqual(['page-pre-login']);
+    await expect.poll(async () => (await persistedWorkshops(page))?.length).toBe(23);
+    expect((await syncStore(page))['db_created']).toBe('true');
   });
 
   it('replaces a stored database of junk bytes with a fresh one and fills it again', async () => {

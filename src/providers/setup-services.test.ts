@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryBytesStore } from '../platform/sqlite/sqljs-driver';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
+import { DeadlineError } from '../platform/deadline';
 import { SetupServices } from './setup-services';
+import { DATABASE_OPEN_TIMEOUT_MS } from './sql-storage';
 import { WORKSHOP_CATALOGUE } from './workshop-catalogue';
 
 function setupOver(bytes: MemoryBytesStore) {
@@ -112,5 +114,33 @@ describe('setupApp', () => {
     expect(setup.databaseFailure()).toBe('unavailable');
     // Nothing may claim a database is set up: the pre-login screen must try again.
     expect(t.sync.getItem('db_created')).toBeNull();
+  });
+
+  it('gives up on an open that has not finished within the time-out, even where the driver cannot stop it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const t = testServices({
+        newDriver: () => {
+          const d = new RecordingDriver();
+          // A native open cannot be called off: it just never answers.
+          d.open = () => new Promise<void>(() => undefined);
+          return d;
+        },
+      });
+      const setup = t.injector.get(SetupServices);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let done = false;
+      const started = setup.setupApp();
+      void started.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(DATABASE_OPEN_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const storage = await started;
+      expect(storage.openFailure).toBeInstanceOf(DeadlineError);
+      expect([setup.databaseReady(), setup.databaseFailure(), t.sync.getItem('db_created')]).toEqual([false, 'unavailable', null]);
+      error.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,8 +15,8 @@ export class RecordingDriver implements SqliteDriver {
     this.inner = new SqlJsDriver(() => sqlJs, bytes);
   }
 
-  open(name: string): Promise<void> {
-    return this.inner.open(name);
+  open(name: string, location?: 'default', signal?: AbortSignal): Promise<void> {
+    return this.inner.open(name, location, signal);
   }
 
   async execute(sql: string, values: readonly SqlValue[]): Promise<SqlResult> {

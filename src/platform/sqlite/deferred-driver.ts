@@ -1,3 +1,4 @@
+import { untilAborted } from '../deadline';
 import { SqlResult, SqlStatement, SqlValue, SqliteDriver } from './sqlite';
 
 /** A driver whose code is loaded at its first open, so a build carries only the engine it runs. */
@@ -6,9 +7,9 @@ export class DeferredDriver implements SqliteDriver {
 
   constructor(private readonly load: () => Promise<SqliteDriver>) {}
 
-  async open(name: string, location: 'default'): Promise<void> {
-    this.inner ??= await this.load();
-    return this.inner.open(name, location);
+  async open(name: string, location: 'default', signal?: AbortSignal): Promise<void> {
+    this.inner ??= await untilAborted(this.load(), signal);
+    return this.inner.open(name, location, signal);
   }
 
   execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult> {

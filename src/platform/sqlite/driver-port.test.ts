@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DriverClient, DriverPortFailedError, MessagePortLike, PortDriver, serveDrivers } from './driver-port';
+import { DriverClient, DriverPortFailedError, DriverReply, MessagePortLike, PortDriver, serveDrivers } from './driver-port';
+import { engineLoader } from './sqljs-engine';
 import { WorkerOrPageDriver } from './worker-or-page-driver';
 import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
 
@@ -94,6 +96,64 @@ describe('a database behind a message port', () => {
     await expect(waiting).rejects.toBeInstanceOf(DriverPortFailedError);
     await expect(new PortDriver(client).execute('SELECT 1', [])).rejects.toThrow('the database worker failed');
     expect(reasons).toHaveLength(1);
+  });
+});
+
+/** A lock one driver at a time can hold, as the Web Locks API gives it to one tab. */
+function oneHolder() {
+  let held = false;
+  return {
+    own: async () => {
+      if (held) return undefined;
+      held = true;
+      return () => (held = false);
+    },
+    isHeld: () => held,
+  };
+}
+
+describe('an open the page gives up on', () => {
+  const WASM = readFileSync(new URL('../../../node_modules/sql.js/dist/sql-wasm-browser.wasm', import.meta.url));
+
+  it('fails at once, gives the database back on the other side and cuts off its download; the next open works', async () => {
+    const lock = oneHolder();
+    const downloads: AbortSignal[] = [];
+    const fetchFile = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal as AbortSignal;
+      downloads.push(signal);
+      if (downloads.length > 1) return new Response(WASM);
+      // The first download never answers.
+      return new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+    }) as typeof fetch;
+    const { client } = connected((onLeave) => new SqlJsDriver(engineLoader(fetchFile), new MemoryBytesStore(), { own: lock.own, onLeave }));
+    const giveUp = new AbortController();
+    const stalled = new PortDriver(client).open('a.db', 'default', giveUp.signal);
+    await vi.waitFor(() => expect([downloads.length, lock.isHeld()]).toEqual([1, true]));
+    const reason = new Error('took too long');
+    giveUp.abort(reason);
+    await expect(stalled).rejects.toBe(reason);
+    await vi.waitFor(() => expect([downloads[0].aborted, lock.isHeld()]).toEqual([true, false]));
+
+    const next = new PortDriver(client);
+    await next.open('a.db', 'default');
+    expect((await next.execute('SELECT 6 * 7 AS n', [])).rows).toEqual([{ n: 42 }]);
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('closes again a database whose open got there before the page gave up', async () => {
+    const lock = oneHolder();
+    const channel = new MessageChannel();
+    channels.push(channel);
+    channel.port1.start();
+    channel.port2.start();
+    serveDrivers(channel.port2 as unknown as MessagePortLike, () => new SqlJsDriver(() => sqlJs, new MemoryBytesStore(), { own: lock.own }));
+    const replies: DriverReply[] = [];
+    channel.port1.addEventListener('message', (event: MessageEvent) => replies.push(event.data as DriverReply));
+    channel.port1.postMessage({ op: 'open', id: 1, driver: 1, name: 'a.db' });
+    await vi.waitFor(() => expect(replies).toEqual([{ id: 1, ok: true }]));
+    expect(lock.isHeld()).toBe(true);
+    channel.port1.postMessage({ op: 'cancel', id: 1, driver: 1 });
+    await vi.waitFor(() => expect(lock.isHeld()).toBe(false));
   });
 });
 

@@ -8,13 +8,19 @@ export interface MessagePortLike {
   removeEventListener(type: 'message' | 'messageerror' | 'error', listener: (event: MessageEvent) => void): void;
 }
 
-/** A call on one driver of the other side; `leave` asks every driver there to save at once. */
+/**
+ * A call on one driver of the other side; `leave` asks every driver there to save at once, and
+ * `cancel` says that nobody waits for an open any more.
+ */
 export type DriverCall =
   | { readonly id: number; readonly driver: number; readonly op: 'open'; readonly name: string }
   | { readonly id: number; readonly driver: number; readonly op: 'execute'; readonly statement: string; readonly values: readonly SqlValue[] }
   | { readonly id: number; readonly driver: number; readonly op: 'executeBatch'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly driver: number; readonly op: 'close' }
+  | { readonly id: number; readonly driver: number; readonly op: 'cancel' }
   | { readonly op: 'leave' };
+
+type DriverOperation = Exclude<DriverCall, { op: 'leave' } | { op: 'cancel' }>;
 
 export type DriverReply =
   | { readonly id: number; readonly ok: true; readonly result?: SqlResult }
@@ -34,6 +40,7 @@ export type ServedDriverFactory = (onLeave: (flush: () => void) => () => void) =
 /** Answers driver calls arriving on `port`, one driver per id the other side names. */
 export function serveDrivers(port: MessagePortLike, newDriver: ServedDriverFactory): () => void {
   const drivers = new Map<number, SqliteDriver>();
+  const opening = new Map<number, AbortController>();
   const flushes = new Set<() => void>();
   const onLeave = (flush: () => void) => {
     flushes.add(flush);
@@ -45,25 +52,48 @@ export function serveDrivers(port: MessagePortLike, newDriver: ServedDriverFacto
       flushes.forEach((flush) => flush());
       return;
     }
+    if (call.op === 'cancel') {
+      cancel(call.id, call.driver);
+      return;
+    }
     let driver = drivers.get(call.driver);
     if (!driver) {
       driver = newDriver(onLeave);
       drivers.set(call.driver, driver);
     }
-    run(driver, call).then(
-      (result) => port.postMessage({ id: call.id, ok: true, result } satisfies DriverReply),
-      (err: unknown) => port.postMessage({ id: call.id, ok: false, error: describe(err) } satisfies DriverReply),
-    );
+    let signal: AbortSignal | undefined;
+    if (call.op === 'open') {
+      const controller = new AbortController();
+      opening.set(call.id, controller);
+      signal = controller.signal;
+    }
+    run(driver, call, signal)
+      .finally(() => opening.delete(call.id))
+      .then(
+        (result) => port.postMessage({ id: call.id, ok: true, result } satisfies DriverReply),
+        (err: unknown) => port.postMessage({ id: call.id, ok: false, error: describe(err) } satisfies DriverReply),
+      );
     if (call.op === 'close') drivers.delete(call.driver);
+  };
+  /** An open still under way gives up; one that got there first is closed again, as nobody will use it. */
+  const cancel = (id: number, driverId: number) => {
+    const controller = opening.get(id);
+    if (controller) {
+      controller.abort(new Error('the page gave up waiting for the database'));
+      return;
+    }
+    const driver = drivers.get(driverId);
+    drivers.delete(driverId);
+    driver?.close().catch(() => undefined);
   };
   port.addEventListener('message', listener);
   return () => port.removeEventListener('message', listener);
 }
 
-async function run(driver: SqliteDriver, call: Exclude<DriverCall, { op: 'leave' }>): Promise<SqlResult | undefined> {
+async function run(driver: SqliteDriver, call: DriverOperation, signal: AbortSignal | undefined): Promise<SqlResult | undefined> {
   switch (call.op) {
     case 'open':
-      await driver.open(call.name, 'default');
+      await driver.open(call.name, 'default', signal);
       return undefined;
     case 'execute':
       return driver.execute(call.statement, call.values);
@@ -124,11 +154,25 @@ export class DriverClient {
     return this.nextDriver++;
   }
 
-  call(driver: number, call: DistributiveOmit<Exclude<DriverCall, { op: 'leave' }>, 'id' | 'driver'>): Promise<SqlResult | undefined> {
+  /** `signal` gives up on the call: it fails at once, and the other side hears of it. */
+  call(driver: number, call: DistributiveOmit<DriverOperation, 'id' | 'driver'>, signal?: AbortSignal): Promise<SqlResult | undefined> {
     if (this.broken) return Promise.reject(this.broken);
+    if (signal?.aborted) return Promise.reject(signal.reason);
     const id = this.nextCall++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      const giveUp = () => {
+        if (!this.waiting.delete(id)) return;
+        reject(signal?.reason);
+        if (!this.broken) this.port.postMessage({ op: 'cancel', id, driver } satisfies DriverCall);
+      };
+      const settle =
+        <T>(done: (value: T) => void) =>
+        (value: T) => {
+          signal?.removeEventListener('abort', giveUp);
+          done(value);
+        };
+      this.waiting.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      signal?.addEventListener('abort', giveUp, { once: true });
       this.port.postMessage({ ...call, id, driver });
     });
   }
@@ -160,8 +204,8 @@ export class PortDriver implements SqliteDriver {
     this.id = client.newDriverId();
   }
 
-  async open(name: string): Promise<void> {
-    await this.client.call(this.id, { op: 'open', name });
+  async open(name: string, _location?: 'default', signal?: AbortSignal): Promise<void> {
+    await this.client.call(this.id, { op: 'open', name }, signal);
     this.stopLeaveWatch = this.onLeave?.(() => this.client.leave());
   }
 

@@ -1,3 +1,5 @@
+import { untilAborted } from '../deadline';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -30,7 +32,8 @@ export function changesNothing(statement: string): boolean {
 
 /** The platform's SQLite engine. Implementations need not be safe for overlapping calls. */
 export interface SqliteDriver {
-  open(name: string, location: 'default'): Promise<void>;
+  /** An open given up on through `signal` fails and leaves nothing held; a driver may ignore it. */
+  open(name: string, location: 'default', signal?: AbortSignal): Promise<void>;
   execute(statement: string, values: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs writes as one transaction: all of them take effect, or on a failure none. */
   executeBatch(statements: readonly SqlStatement[]): Promise<void>;
@@ -58,8 +61,9 @@ export class SqlConnection {
 
   constructor(private readonly driver: SqliteDriver) {}
 
-  open(name: string, location: 'default'): Promise<void> {
-    return this.queue.run(() => this.driver.open(name, location));
+  /** Fails as soon as `signal` aborts, also where the driver cannot give up its open. */
+  open(name: string, location: 'default', signal?: AbortSignal): Promise<void> {
+    return this.queue.run(() => untilAborted(this.driver.open(name, location, signal), signal));
   }
 
   executeSql(statement: string, values: readonly SqlValue[] = []): Promise<SqlResult> {

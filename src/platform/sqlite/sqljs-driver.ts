@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { untilAborted } from '../deadline';
 import { changesNothing, SqlResult, SqlRow, SqlStatement, SqlValue, SqliteDriver } from './sqlite';
 
 /** Where the bytes of a sql.js database are kept between runs. */
@@ -57,20 +58,24 @@ export class SqlJsDriver implements SqliteDriver {
   private stopLeaveWatch: (() => void) | undefined;
 
   constructor(
-    private readonly loadSqlJs: () => Promise<SqlJsStatic>,
+    private readonly loadSqlJs: (signal?: AbortSignal) => Promise<SqlJsStatic>,
     private readonly bytes: DatabaseBytesStore,
     private readonly options: SqlJsDriverOptions = {},
   ) {}
 
-  /** The engine loads while the lock is taken and the stored bytes are read. */
-  async open(name: string): Promise<void> {
-    const engine = this.loadSqlJs();
+  /**
+   * The engine loads while the lock is taken and the stored bytes are read. Given up on through
+   * `signal`, the open fails and gives the lock back.
+   */
+  async open(name: string, _location?: 'default', signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
+    const engine = this.loadSqlJs(signal);
     // Awaited below once the lock is ours; until then a failure must not go unhandled.
     engine.catch(() => undefined);
     const release = this.options.own ? await this.options.own(name) : () => undefined;
     if (!release) throw new DatabaseInUseError(name);
     try {
-      const [SQL, stored] = await Promise.all([engine, this.bytes.load(name)]);
+      const [SQL, stored] = await untilAborted(Promise.all([engine, this.bytes.load(name)]), signal);
       this.db = stored ? this.openStored(SQL, stored, name) : new SQL.Database();
     } catch (err) {
       release();

@@ -36,4 +36,33 @@ describe('loading the database engine', () => {
     await expect(load()).resolves.toBeDefined();
     expect(asked).toHaveLength(2);
   });
+
+  /** A download that never answers, but stops as a real one does when its signal aborts. */
+  const stalled = (signal: AbortSignal) =>
+    new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+
+  it('cuts off a stalled download when a caller gives up, failing every caller of it, and the next call fetches afresh', async () => {
+    const signals: AbortSignal[] = [];
+    const fetchFile = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal as AbortSignal;
+      signals.push(signal);
+      return signals.length === 1 ? stalled(signal) : new Response(WASM);
+    }) as typeof fetch;
+    const load = engineLoader(fetchFile);
+    const warmUp = load();
+    const impatient = new AbortController();
+    const open = load(impatient.signal);
+    const reason = new Error('took too long');
+    impatient.abort(reason);
+    await expect(open).rejects.toBe(reason);
+    await expect(warmUp).rejects.toBe(reason);
+    expect(signals[0].aborted).toBe(true);
+    const later = new AbortController();
+    const SQL = await load(later.signal);
+    expect(new SQL.Database().exec('SELECT 6 * 7 AS n')[0].values).toEqual([[42]]);
+    // Giving up once the engine is there changes nothing.
+    later.abort(new Error('late'));
+    expect(await load()).toBe(SQL);
+    expect(signals).toHaveLength(2);
+  });
 });

@@ -15,14 +15,14 @@ export class WorkerOrPageDriver implements SqliteDriver {
     this.inner = worker;
   }
 
-  async open(name: string, location: 'default'): Promise<void> {
+  async open(name: string, location: 'default', signal?: AbortSignal): Promise<void> {
     try {
-      await this.inner.open(name, location);
+      await this.inner.open(name, location, signal);
     } catch (err) {
       if (!(err instanceof DriverPortFailedError)) throw err;
       console.error('The database worker did not start; the database runs on the page', err.message);
       this.inner = this.onPage();
-      await this.inner.open(name, location);
+      await this.inner.open(name, location, signal);
     }
   }
 
