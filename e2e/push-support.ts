@@ -21,6 +21,8 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 export const pushStandIn = {
   reset: () => control('/reset', {}),
   setPermission: (granted: boolean) => control('/permission', { granted }),
+  /** The registration ids whose browser listens for messages now. */
+  listening: () => control('/listening') as Promise<string[]>,
   /** Sends raw message data to a user's registered browsers; answers how many streams got it. */
   async send(user: string, data: Record<string, unknown>): Promise<number> {
     return ((await control('/send', { user, data })) as { delivered: number }).delivered;
@@ -36,7 +38,7 @@ export async function registeredDevice(authzeroId: string): Promise<void> {
   await expect
     .poll(async () => {
       const devices = (await (await fetch(`${BACKEND_URL}/__control/devices`)).json()) as { authzero_id: string; token: string }[];
-      const listening = (await control('/listening')) as string[];
+      const listening = await pushStandIn.listening();
       return devices.some((d) => d.authzero_id === authzeroId) && listening.length > 0;
     }, { timeout: 10000 })
     .toBe(true);

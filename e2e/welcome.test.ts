@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signIn } from './accounts';
 import { pushStandIn, registeredDevice } from './push-support';
 import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
 import { backend, DEMO, openApp, syncStore } from './support';
@@ -56,6 +57,37 @@ describe('welcome slides', () => {
       .waitFor();
     await lastSlide(page).locator('ion-button', { hasText: 'Open Preferences' }).click();
     await page.locator('ion-alert', { hasText: 'allow them for this site' }).waitFor();
+  });
+
+  // On a phone the modal covers the screen; on a tablet it leaves a margin of backdrop around it.
+  const waysOut: [string, typeof PHONE, (page: Page) => Promise<unknown>][] = [
+    ['its close button', PHONE, close],
+    ['"Continue"', PHONE, async (page) => {
+      await page.locator('page-welcome .dot').nth(2).click();
+      await lastSlide(page).locator('ion-button', { hasText: 'Continue' }).click();
+    }],
+    ['Escape', PHONE, (page) => page.keyboard.press('Escape')],
+    ['a tap on the backdrop', TABLET, (page) => page.locator('ion-modal ion-backdrop').click({ position: { x: 40, y: TABLET.height / 2 } })],
+    // What the phone shell's back button hands the screen framework.
+    ['the back button', PHONE, (page) =>
+      page.evaluate(() => {
+        const register = (_priority: number, handler: (next: () => void) => void) => handler(() => undefined);
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      })],
+  ];
+
+  it.each(waysOut)('closed after a sign-in by %s, ask once for notifications and the device gets registered', async (_way, viewport, closeBy) => {
+    const { page } = await openApp({ viewport });
+    await page.locator('page-pre-login').waitFor();
+    await signIn(page, DEMO.alex.email);
+    await page.locator('ion-modal page-welcome').waitFor();
+    expect(await registrations(page)).toBe(0);
+    expect(await pushStandIn.listening()).toEqual([]);
+    await closeBy(page);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await registrations(page)).toBe(1);
+    await registeredDevice(DEMO.alex.id);
+    expect(await pushStandIn.listening()).toHaveLength(1);
   });
 
   it('are not shown at a start with a stored user', async () => {

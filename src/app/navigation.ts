@@ -19,8 +19,8 @@ export class Navigation {
   private readonly zem = inject(ZemService);
   private readonly environment = inject(EnvironmentInjector);
   /**
-   * The modal component is loaded with the first modal, not at start. Its controller lives in an
-   * injector of its own, which the modal's screen inherits, so the screen can dismiss itself.
+   * The modal component is loaded with the first modal, not at start. Its controller is provided
+   * nowhere else, so it lives in an injector of its own; a modal's screen closes its own modal.
    */
   private readonly modals = loadOnce(() =>
     import('@ionic/angular/modal-controller').then(({ ModalController }) =>

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 
 /** The terms screen reads nothing from its bag. */
@@ -21,9 +21,10 @@ export type TermsParams = Record<string, never>;
 export class TermsPage {
   readonly params = input<TermsParams>({});
 
-  private readonly modals = inject(ModalController);
+  private readonly sheet = inject(IonModalToken);
 
+  /** Closes this modal, not whichever is on top, so a second tap while it leaves is a no-op. */
   close(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.sheet.dismiss();
   }
 }

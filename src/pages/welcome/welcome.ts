@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
 import { PUSH_SERVICE } from '../../platform/push/push';
@@ -31,7 +31,8 @@ export class WelcomePage {
   private readonly push = inject(PUSH_SERVICE);
   private readonly bus = inject(EventBus);
   private readonly prefs = inject(PreferenceStore);
-  private readonly modal = inject(ModalController);
+  // Ionic keeps the name `modal` for itself on a modal's screen.
+  private readonly sheet = inject(IonModalToken);
   private readonly alerts = inject(AlertController);
 
   protected readonly hasPush = signal(false);
@@ -40,7 +41,7 @@ export class WelcomePage {
   protected readonly slides = [0, 1, 2];
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
   private poll: ReturnType<typeof setInterval> | undefined;
-  private dismissed = false;
+  private closed = false;
 
   constructor() {
     addIcons({ close, checkmark, arrowForward });
@@ -66,12 +67,17 @@ export class WelcomePage {
     this.bus.publish('notification:register');
   }
 
-  async dismiss(): Promise<void> {
-    if (this.dismissed) return;
-    this.dismissed = true;
+  /** The close button and "Continue"; the modal's leaving runs the close path. */
+  dismiss(): Promise<boolean> {
+    return this.sheet.dismiss();
+  }
+
+  /** Every way out of the modal comes here: its buttons, Escape, the backdrop, the back button. */
+  ionViewWillLeave(): void {
+    if (this.closed) return;
+    this.closed = true;
     if (!this.triedPush()) this.bus.publish('notification:register');
     this.stopPoll();
-    await this.modal.dismiss();
   }
 
   openAppPreferences(): Promise<void> {
