@@ -69,6 +69,22 @@ describe('a weekly tip from a push message', () => {
       .toContain('Workshop/Coaching for Performance/Week 2 Tip');
   });
 
+  it('announces the tip on an opaque orange toast whose dark text stays readable', async () => {
+    const page = await signedInAndListening();
+    await page.locator('page-main').waitFor();
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 2);
+    const toast = page.locator('ion-toast.velt_toast');
+    await toast.waitFor();
+    const look = () =>
+      toast.evaluate((el) => {
+        const wrapper = getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!);
+        return { background: wrapper.backgroundColor, opacity: [getComputedStyle(el).opacity, wrapper.opacity] };
+      });
+    await expect.poll(look).toEqual({ background: 'rgb(255, 165, 0)', opacity: ['1', '1'] });
+    await screenshot(page, 'new-tip-toast');
+    expect(await seriousViolations(page, 'ion-toast.velt_toast')).toEqual([]);
+  });
+
   it('opens the same message once, and a week still to come only up to the tip list', async () => {
     const page = await signedInAndListening();
     await page.locator('page-main').waitFor();
