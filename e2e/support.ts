@@ -76,6 +76,8 @@ export interface AppSession {
   context: BrowserContext;
   page: Page;
   console: string[];
+  /** The console's error lines and the page's uncaught errors, in order. */
+  errors: string[];
 }
 
 /**
@@ -102,7 +104,12 @@ export async function openApp(
   openSessions.add(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    consoleLines.push(msg.text());
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
   if (opts.stored) {
     // Any same-origin document will do to seed the store before the app's first start.
     await page.goto(`${APP_URL}/assets/content/about.html`);
@@ -113,7 +120,7 @@ export async function openApp(
   await opts.prepare?.(page);
   await opts.beforeStart?.(page, context);
   await page.goto(`${APP_URL}/${opts.query ?? ''}`);
-  return { context, page, console: consoleLines };
+  return { context, page, console: consoleLines, errors };
 }
 
 /** The synchronous store's entries. */

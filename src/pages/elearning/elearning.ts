@@ -47,7 +47,8 @@ export class ElearningPage implements OnInit, OnDestroy {
       (record) => {
         if (!this.gone) this.has_storage.set(record !== undefined);
       },
-      (err: unknown) => console.error('No stored credentials for the portal', err),
+      // An expected outcome (a web page has no secure store), not a fault: noted, not reported.
+      (err: unknown) => console.info('No stored credentials for the portal', err),
     );
   }
 
