@@ -28,6 +28,7 @@ export class PreferenceStore {
   /** Changes with every write, so a screen showing what a preference decides can follow it. */
   readonly revision = this.writes.asReadonly();
   private readonly refused = new Map<PreferenceKey, string>();
+  private cleared = 0;
 
   get(key: PreferenceKey): string | undefined {
     const held = this.refused.get(key);
@@ -52,7 +53,19 @@ export class PreferenceStore {
     this.async.set(key, value).catch((err: unknown) => console.error(`Unable to mirror preference ${key}`, err));
   }
 
+  remove(key: PreferenceKey): void {
+    this.refused.delete(key);
+    try {
+      this.sync.removeItem(key);
+    } catch (err) {
+      console.error(`Unable to remove preference ${key}`, err);
+    }
+    this.writes.update((n) => n + 1);
+    this.async.remove(key).catch((err: unknown) => console.error(`Unable to remove mirrored preference ${key}`, err));
+  }
+
   clear(): void {
+    this.cleared++;
     this.refused.clear();
     try {
       this.sync.clear();
@@ -61,6 +74,11 @@ export class PreferenceStore {
     }
     this.writes.update((n) => n + 1);
     this.async.clear().catch((err: unknown) => console.error('Unable to clear the preference mirror', err));
+  }
+
+  /** How often the stores were cleared in this run: each clear ends the user they held. */
+  clears(): number {
+    return this.cleared;
   }
 
   /** The asynchronous store's entries, in its own order (development listing). */

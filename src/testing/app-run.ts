@@ -12,6 +12,9 @@ function runStores(sync: SyncKeyValueStore, mirror: AsyncKeyValueStore) {
     setItem: (key, value) => {
       if (!run.dead) sync.setItem(key, value);
     },
+    removeItem: (key) => {
+      if (!run.dead) sync.removeItem(key);
+    },
     clear: () => {
       if (!run.dead) sync.clear();
     },
@@ -19,6 +22,9 @@ function runStores(sync: SyncKeyValueStore, mirror: AsyncKeyValueStore) {
   const mirrorView: AsyncKeyValueStore = {
     set: async (key, value) => {
       if (!run.dead) await mirror.set(key, value);
+    },
+    remove: async (key) => {
+      if (!run.dead) await mirror.remove(key);
     },
     clear: async () => {
       if (!run.dead) await mirror.clear();

@@ -1,4 +1,4 @@
-import { clear, createStore, entries, set, UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, set, UseStore } from 'idb-keyval';
 import { ASYNC_STORE_NAME, AsyncKeyValueStore } from './key-value';
 
 /** The object store inside the asynchronous store's IndexedDB database. */
@@ -18,6 +18,13 @@ export class IdbKeyValueStore implements AsyncKeyValueStore {
     return this.use(
       (store) => set(key, value, store),
       (memory) => void memory.set(key, value),
+    );
+  }
+
+  remove(key: string): Promise<void> {
+    return this.use(
+      (store) => del(key, store),
+      (memory) => void memory.delete(key),
     );
   }
 

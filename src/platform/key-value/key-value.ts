@@ -4,12 +4,14 @@ import { InjectionToken } from '@angular/core';
 export interface SyncKeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
   clear(): void;
 }
 
 /** A store whose writes complete later; it is never read key by key. */
 export interface AsyncKeyValueStore {
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
   entries(): Promise<[string, string][]>;
 }

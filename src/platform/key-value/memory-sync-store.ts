@@ -12,6 +12,10 @@ export class MemorySyncStore implements SyncKeyValueStore {
     this.data.set(key, value);
   }
 
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+
   clear(): void {
     this.data.clear();
   }
