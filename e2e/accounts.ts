@@ -96,3 +96,18 @@ export async function closeWelcome(page: Page): Promise<void> {
   await welcome.getByRole('button', { name: 'Close' }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
+
+/** Opens the side menu and taps one of its entries. */
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  const item = page.locator('ion-menu ion-item').filter({ has: page.getByText(entry, { exact: true }) });
+  await item.click();
+}
+
+/** From a screen with the side menu: Settings, "Logout", "Log Out"; ends on the pre-login screen. */
+export async function signOut(page: Page): Promise<void> {
+  await openMenuEntry(page, 'Settings');
+  await page.locator('page-settings ion-item', { hasText: 'Logout' }).click();
+  await page.locator('ion-alert button', { hasText: 'Log Out' }).click();
+  await page.locator('page-pre-login').waitFor();
+}

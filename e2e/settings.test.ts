@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closeWelcome, DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
+import { closeWelcome, DEMO_PASSWORD, identity, openMenuEntry, signIn, storedTexts, typeInto } from './accounts';
 import { asyncStore, backend, DEMO, openApp, persistedWorkshops, stackScreens, syncStore } from './support';
 
 beforeEach(() => identity.reset());
 
 const LEE = 'lee.nolms@demo.veltra.example';
-
-async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  const item = page.locator('ion-menu ion-item').filter({ has: page.getByText(entry, { exact: true }) });
-  await item.click();
-}
+const UNREGISTRATION_DROPPED = 'unRegisterDevice came for a user who is no longer signed in; dropped';
 
 async function signedInOnSettings(page: Page): Promise<void> {
   await page.locator('page-pre-login').waitFor();
@@ -144,14 +139,13 @@ describe('sign-out', () => {
     await page.evaluate(() => window.veltraDev!.pop()).catch(() => undefined);
     expect(await stackScreens(page)).toEqual(['page-pre-login']);
 
-    // The pre-login screen sets the database up again, which is all either store holds then, but
-    // for the empty push token that the device's unregistration writes when it completes.
-    const leftAfterSignOut = (store: Record<string, string>) => {
-      const { push_token: pushToken, ...rest } = store;
-      return { rest, pushToken: pushToken ?? '' };
-    };
-    await expect.poll(async () => leftAfterSignOut(await syncStore(page))).toEqual({ rest: { db_created: 'true' }, pushToken: '' });
-    await expect.poll(async () => leftAfterSignOut(await asyncStore(page))).toEqual({ rest: { db_created: 'true' }, pushToken: '' });
+    // The device's unregistration settles after the stores were cleared: it either writes into
+    // them or is dropped. The pre-login screen sets the database up again, and that is all.
+    await expect
+      .poll(async () => lines.some((l) => l.includes(UNREGISTRATION_DROPPED)) || 'push_token' in (await syncStore(page)))
+      .toBe(true);
+    await expect.poll(() => syncStore(page)).toEqual({ db_created: 'true' });
+    await expect.poll(() => asyncStore(page)).toEqual({ db_created: 'true' });
     // A new table from the catalogue: no start date of the signed-out user is left.
     await expect.poll(async () => [...new Set(((await persistedWorkshops(page)) ?? []).map((r) => r['tip_start']))]).toEqual([null]);
     const logout = (await backend.requests('log')).find((r) => JSON.stringify(r.body).includes('"logout"'));

@@ -10,6 +10,7 @@ import { EventBus } from './event-bus';
 import { badgeCleanup, isRepeatMessage, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from './push-rules';
 import { SetupServices } from './setup-services';
 import { StartupSession } from './startup-session';
+import { StoredUser } from './stored-user';
 import { messageOf, Workshop } from './workshop';
 import { usageEvent, ZemService } from './zem-service';
 
@@ -41,6 +42,7 @@ export class PushSetupService {
   private readonly setup = inject(SetupServices);
   private readonly session = inject(StartupSession);
   private readonly navigation = inject(Navigation);
+  private readonly storedUser = inject(StoredUser);
 
   lastNotificationOpened: string | undefined;
   private installed: (() => void)[] = [];
@@ -67,8 +69,9 @@ export class PushSetupService {
 
     this.bus.unsubscribeAll('notification:unregister');
     this.bus.subscribe('notification:unregister', () => {
+      const user = this.storedUser.mark();
       handle.unregister().then(
-        () => this.zem.unRegisterDevice(),
+        () => this.zem.unRegisterDevice(user),
         (err: unknown) => {
           console.error('Unable to unregister from push messages', messageOf(err));
           this.bus.publish('settings:push_unregistered', false);

@@ -366,6 +366,35 @@ describe('device registration', () => {
   });
 });
 
+describe('device registration that settles for a user who has gone', () => {
+  const gone: [string, () => void][] = [
+    ['the stores were cleared', () => t.injector.get(PreferenceStore).clear()],
+    ['another user signed in', () => t.injector.get(PreferenceStore).set('email', 'lee.nolms@demo.veltra.example')],
+  ];
+  const requests: [string, 'register' | 'unregister', () => Promise<void>][] = [
+    ['registration', 'register', () => zem.registerDevice('push-token-1')],
+    ['unregistration', 'unregister', () => zem.unRegisterDevice()],
+  ];
+  const cases = gone.flatMap(([why, leave]) =>
+    requests.flatMap(([name, endpoint, send]) => (['ok', 'fail'] as const).map((answer) => [name, answer, why, endpoint, send, leave] as const)),
+  );
+
+  it.each(cases)('a %s answered %s after %s writes and publishes nothing', async (_name, answer, _why, endpoint, send, leave) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    signIn();
+    stack.backend.setBehaviour(endpoint, 'hang', 1);
+    const pending = send();
+    await vi.waitFor(() => expect(stack.backend.requests(endpoint)).toHaveLength(1));
+    leave();
+    const left = [...t.sync.data.entries()];
+    stack.backend.setBehaviour(endpoint, answer, 1);
+    await pending;
+    expect([...t.sync.data.entries()]).toEqual(left);
+    expect(published).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(/no longer signed in; dropped$/));
+  });
+});
+
 describe('LMS permission', () => {
   it.each([
     [undefined, true],

@@ -4,6 +4,7 @@ import { DEVICE_INFO } from '../platform/device/device';
 import { EventBus } from './event-bus';
 import { HttpJson, HttpRequestError } from './http-json';
 import { PreferenceStore } from './preference-store';
+import { StoredUser, StoredUserMark } from './stored-user';
 
 /** The backend's record of a user; only these fields are read. */
 export interface UserMeta {
@@ -80,10 +81,6 @@ function oldestFirst(events: UsageEvent[]): UsageEvent[] {
   return [...events].sort((a, b) => (a.event_datetime < b.event_datetime ? -1 : a.event_datetime > b.event_datetime ? 1 : 0));
 }
 
-function identityOf(authzeroId: string | undefined, email: string | undefined): string {
-  return JSON.stringify([authzeroId ?? '', email ?? '']);
-}
-
 /** A client error the backend will answer the same way every time. */
 function refusedForGood(err: unknown): boolean {
   const status = err instanceof HttpRequestError ? err.status : undefined;
@@ -98,6 +95,7 @@ export class ZemService {
   private readonly prefs = inject(PreferenceStore);
   private readonly bus = inject(EventBus);
   private readonly device = inject(DEVICE_INFO);
+  private readonly storedUser = inject(StoredUser);
   /** Keys of the events in this instance's requests under way (one entry per copy). */
   private readonly underWay: string[] = [];
 
@@ -108,6 +106,7 @@ export class ZemService {
   async registerDevice(token: string): Promise<void> {
     const authzeroId = this.prefs.get('authzero_id');
     if (!token || !authzeroId) return;
+    const user = this.storedUser.mark();
     try {
       const deviceId = await this.deviceId();
       await this.http.post(`${this.constants.zemDomain}/api/user/register-device`, {
@@ -116,9 +115,11 @@ export class ZemService {
         token,
         device_id: deviceId,
       });
+      if (!this.storedUser.holds(user, 'registerDevice')) return;
       this.prefs.set('device_id', deviceId);
       this.prefs.set('push_token', token);
     } catch (err) {
+      if (!this.storedUser.holds(user, 'registerDevice')) return;
       console.error('registerDevice failed', err);
       this.bus.publish('settings:push_registered', false);
       return;
@@ -126,12 +127,18 @@ export class ZemService {
     this.bus.publish('settings:push_registered', true);
   }
 
-  async unRegisterDevice(): Promise<void> {
+  /**
+   * `user` is whom the unregistration was asked for: at sign-out the push service lets go of the
+   * device only after the stores are cleared, and the backend's answer must not write into them.
+   */
+  async unRegisterDevice(user: StoredUserMark = this.storedUser.mark()): Promise<void> {
     try {
       const deviceId = await this.deviceId();
       await this.http.post(`${this.constants.zemDomain}/api/user/unregister-device`, { device_id: deviceId });
+      if (!this.storedUser.holds(user, 'unRegisterDevice')) return;
       this.prefs.set('push_token', '');
     } catch (err) {
+      if (!this.storedUser.holds(user, 'unRegisterDevice')) return;
       console.error('unRegisterDevice failed', err);
       this.bus.publish('settings:push_unregistered', false);
       return;
@@ -155,7 +162,7 @@ export class ZemService {
     this.writeQueue(queued);
     const batch = withoutEach(queued, this.underWay);
     if (batch.length === 0) return;
-    const identity = identityOf(authzeroId, email);
+    const user = this.storedUser.mark();
     const parts = inParts(batch, LOG_QUEUE_LIMIT);
     const claimed = parts.map((part) => part.map(eventKey));
     claimed.forEach((keys) => this.underWay.push(...keys));
@@ -174,11 +181,11 @@ export class ZemService {
         if (!refusedForGood(err)) {
           // The backend is out of reach: the parts not sent yet stay queued with this one.
           const rest = claimed.slice(i).flat();
-          this.settleFailedBatch(parts.slice(i).flat(), rest, identity, err);
+          this.settleFailedBatch(parts.slice(i).flat(), rest, user, err);
           this.release(rest);
           return;
         }
-        this.settleFailedBatch(parts[i], claimed[i], identity, err);
+        this.settleFailedBatch(parts[i], claimed[i], user, err);
       }
       this.release(claimed[i]);
     }
@@ -191,10 +198,8 @@ export class ZemService {
     }
   }
 
-  private settleFailedBatch(batch: UsageEvent[], keys: string[], identity: string, err: unknown): void {
-    const current = identityOf(this.prefs.get('authzero_id'), this.prefs.get('email'));
-    if (current !== identity) {
-      console.error(`sendLog failed; ${batch.length} event(s) of a signed-out user dropped`, err);
+  private settleFailedBatch(batch: UsageEvent[], keys: string[], user: StoredUserMark, err: unknown): void {
+    if (!this.storedUser.holds(user, `The failure of a batch of ${batch.length} event(s)`)) {
       this.removeFromQueue(keys);
       return;
     }

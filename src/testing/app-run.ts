@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE, SyncKeyValueStore } from '../platform/key-value/key-value';
 import { HttpJson } from '../providers/http-json';
 import { PreferenceStore } from '../providers/preference-store';
+import { StoredUser } from '../providers/stored-user';
 import { ZemService } from '../providers/zem-service';
 
 /** Views of the stores for one run of the app; once the run is killed they write nothing more. */
@@ -50,6 +51,7 @@ export function newAppRun(parent: Injector, timeoutMs?: number): AppRun {
       { provide: SYNC_STORE, useValue: syncView },
       { provide: ASYNC_STORE, useValue: mirrorView },
       PreferenceStore,
+      StoredUser,
       HttpJson,
       ZemService,
     ],

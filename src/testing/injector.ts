@@ -11,6 +11,7 @@ import { EventBus } from '../providers/event-bus';
 import { HttpJson } from '../providers/http-json';
 import { PreferenceStore } from '../providers/preference-store';
 import { SetupServices } from '../providers/setup-services';
+import { StoredUser } from '../providers/stored-user';
 import { UserPermissions, ZemService } from '../providers/zem-service';
 import { RecordingDriver } from './sqlite';
 
@@ -82,6 +83,7 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
     EventBus,
     HttpJson,
     PreferenceStore,
+    StoredUser,
     SetupServices,
     ZemService,
     UserPermissions,

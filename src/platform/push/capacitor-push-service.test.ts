@@ -12,6 +12,7 @@ import { EventBus } from '../../providers/event-bus';
 import { PUSH_CHANNEL, PushSetupService } from '../../providers/push-setup-service';
 import { SetupServices } from '../../providers/setup-services';
 import { StartupSession } from '../../providers/startup-session';
+import { StoredUser } from '../../providers/stored-user';
 import { ZemService } from '../../providers/zem-service';
 import { FakeDevice } from '../../testing/injector';
 import { PluginListeners, settled } from '../../testing/plugin-listeners';
@@ -87,6 +88,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },
       { provide: SetupServices, useValue: { sqlStorage: undefined } },
+      { provide: StoredUser, useValue: { mark: () => ({ email: undefined, clears: 0 }) } },
       { provide: Navigation, useValue: { setStack: async (stack: StackEntry[]) => void stacks.push(stack) } },
       EventBus,
       StartupSession,
