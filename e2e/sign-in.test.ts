@@ -4,6 +4,9 @@ import { APP_URL, asyncStore, backend, DEMO, openApp, pauseAndResume, persistedW
 
 beforeEach(() => identity.reset());
 
+const NO_CONNECTION = 'An error occured. Please check data connection.';
+const ACCOUNT_REFUSED = 'This account cannot sign in. Please ask your workshop facilitator or training provider.';
+
 const menuDisabled = (page: import('playwright-core').Page) =>
   page.evaluate(async () => {
     const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
@@ -173,16 +176,40 @@ describe('sign-in', () => {
       .toContain('Enter your Veltra credentials when asked to log in.');
   });
 
-  it('a user found invalid on resume is wiped to the pre-login screen alone, with no way back', async () => {
-    const { page } = await openApp({ query: '?shell=standin' });
+  const unfinished: [string, { email: string; fault?: 'fail' | 'non-json' }, string, 'sign-in' | 'plain', string[]][] = [
+    ['user record request fails', { email: DEMO.alex.email, fault: 'fail' }, NO_CONNECTION, 'sign-in', ['email', 'authzero_id']],
+    ['user record is no record', { email: DEMO.alex.email, fault: 'non-json' }, NO_CONNECTION, 'sign-in', ['email', 'authzero_id']],
+    ['account the backend reports as not valid', { email: DEMO.pat.email }, ACCOUNT_REFUSED, 'plain', []],
+  ];
+
+  it.each(unfinished)('a sign-in whose %s says so and stays on the login screen', async (_name, attempt, toast, look, kept) => {
+    if (attempt.fault) await backend.behave('meta', attempt.fault);
+    const { page } = await openApp();
     await page.locator('page-pre-login').waitFor();
-    // The sign-in itself does not look at validity; the next check does.
-    await signIn(page, 'pat.invalid@demo.veltra.example');
-    await closeWelcome(page);
+    const before = await syncStore(page);
+    await signIn(page, attempt.email);
+    await page.locator('ion-toast .toast-message', { hasText: toast }).waitFor();
+    expect(await page.locator('ion-toast.velt-toast-sign-in').count()).toBe(look === 'sign-in' ? 1 : 0);
+    expect(await page.locator('ion-toast .toast-message', { hasText: 'Sign in successful.' }).count()).toBe(0);
+    expect(await stackScreens(page)).toEqual(['page-pre-login', 'page-login']);
+    expect(await page.locator('page-login ion-spinner').count()).toBe(0);
+    const prefs = await syncStore(page);
+    expect(Object.keys(prefs).sort()).toEqual([...Object.keys(before), ...kept].sort());
+    expect(prefs).toMatchObject(before);
+    await expect.poll(() => asyncStore(page)).toEqual(prefs);
+    expect(await backend.requests('log')).toEqual([]);
+  });
+
+  it('a user found invalid on resume is wiped to the pre-login screen alone, with no way back, and told why', async () => {
+    // The start's check fails, so the user the backend disowns reaches the home menu.
+    await backend.behave('meta', 'fail', 1);
+    const { page } = await openApp({ stored: { email: DEMO.pat.email, authzero_id: DEMO.pat.id }, query: '?shell=standin' });
+    await page.locator('page-main').waitFor();
     await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
     await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-content']);
     await pauseAndResume(page);
     await expect.poll(() => stackScreens(page)).toEqual(['page-pre-login']);
+    await page.locator('ion-toast .toast-message', { hasText: ACCOUNT_REFUSED }).waitFor();
     expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(1);
     expect(await page.locator('page-pre-login ion-back-button').count()).toBe(0);
     await expect.poll(async () => (await syncStore(page))['db_created']).toBe('true');

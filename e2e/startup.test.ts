@@ -13,6 +13,8 @@ import {
 
 let session: AppSession | undefined;
 
+const ACCOUNT_REFUSED = 'This account cannot sign in. Please ask your workshop facilitator or training provider.';
+
 const signedIn = (user: { email: string; id: string }) => ({ email: user.email, authzero_id: user.id });
 
 describe('start-up', () => {
@@ -86,12 +88,13 @@ describe('start-up', () => {
     expect(session.console.some((l) => l.startsWith('getUserMeta rejected.'))).toBe(true);
   });
 
-  it('an invalid user is wiped and sent to the pre-login screen', async () => {
+  it('an invalid user is wiped and sent to the pre-login screen, which says why', async () => {
     session = await openApp({
       stored: { ...signedIn(DEMO.pat), user_meta: '{"valid_user":1}', log_events: '[]', wants_tips: 'false' },
     });
     const { page } = session;
     await page.locator('page-pre-login').waitFor();
+    await page.locator('ion-toast .toast-message', { hasText: ACCOUNT_REFUSED }).waitFor();
     const prefs = await syncStore(page);
     for (const key of ['email', 'authzero_id', 'user_meta', 'log_events', 'wants_tips']) {
       expect(prefs[key]).toBeUndefined();

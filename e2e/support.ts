@@ -203,3 +203,22 @@ export async function pauseAndResume(page: Page): Promise<void> {
     }, state);
   }
 }
+
+/**
+ * Lets the app wait `ms` for each backend answer from its very first request on, so a test can
+ * hold an answer back for longer than the app's own time-out would allow.
+ */
+export async function longRequestTimeout(page: Page, ms = 120_000): Promise<void> {
+  await page.addInitScript((timeout) => {
+    let harness: import('../src/app/dev-harness').DevHarness | undefined;
+    // The harness is installed just before the start-up runs.
+    Object.defineProperty(window, 'veltraDev', {
+      configurable: true,
+      get: () => harness,
+      set: (value: typeof harness) => {
+        harness = value;
+        value?.requestTimeout(timeout);
+      },
+    });
+  }, ms);
+}

@@ -4,6 +4,7 @@ import { recordedCalls } from '../platform/browser/browser-record';
 import type { BrowserCall } from '../platform/browser/recording-external-browser';
 import { SqlConnection, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { EventBus, Topic } from '../providers/event-bus';
+import { HttpJson } from '../providers/http-json';
 import { SetupServices } from '../providers/setup-services';
 import { BUILD_ENV } from './environment';
 import { Navigation } from './navigation';
@@ -36,6 +37,8 @@ export interface DevHarness {
   sql(statement: string, values?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
   /** How often each SQL statement text has been run since the page loaded. */
   statements(): Record<string, number>;
+  /** Sets how long a backend request waits for its answer, for tests that hold one back. */
+  requestTimeout(ms: number): void;
 }
 
 declare global {
@@ -104,6 +107,9 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
       return (await connection.executeSql(statement, values)).rows;
     },
     statements: () => ({ ...statementCounts }),
+    requestTimeout: (ms) => {
+      injector.get(HttpJson).timeoutMs = ms;
+    },
   };
   return () => {
     unsubscribe.forEach((undo) => undo());

@@ -6,7 +6,7 @@ import type { Navigation } from '../app/navigation';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
 import { UnavailableSecureStore } from '../platform/secure-store/unavailable-secure-store';
 import { testServices, TestServices } from '../testing/injector';
-import { AuthService, MISSING_FIELDS, NO_CONNECTION, SIGNED_IN, TERMS_NOT_ACCEPTED } from './auth-service';
+import { ACCOUNT_REFUSED, AuthService, MISSING_FIELDS, NO_CONNECTION, SIGNED_IN, TERMS_NOT_ACCEPTED } from './auth-service';
 import { IdentityClient, IdentityError, IdentityResult } from './identity-client';
 import { SetupServices } from './setup-services';
 import { Toasts } from './toasts';
@@ -189,17 +189,36 @@ describe('sign-in', () => {
     await expect.poll(() => stack.backend.requests('log')).toHaveLength(1);
   });
 
-  it('a failed user record stops the sign-in without toast, event or navigation, keeping the identity', async () => {
+  it.each([
+    ['fails', 'fail'],
+    ['answers without JSON', 'non-json'],
+  ] as const)('a user record request that %s stops the sign-in with the connection toast, keeping the identity', async (_name, mode) => {
     const s = subject();
-    stack.backend.setBehaviour('meta', 'fail');
+    stack.backend.setBehaviour('meta', mode);
     await s.setup.setupApp();
     await s.auth.login(s.nav, 'alex.rivera@demo.veltra.example', DEMO_PASSWORD, s.setup, true);
-    expect(s.toasts.shown).toEqual([]);
+    expect(s.toasts.shown).toEqual([['sign-in', NO_CONNECTION]]);
     expect(s.roots).toEqual([]);
     expect(s.t.sync.getItem('email')).toBe('alex.rivera@demo.veltra.example');
     expect(s.t.sync.getItem('authzero_id')).toBe('auth0|demo-alex');
     expect(s.t.sync.getItem('user_meta')).toBeNull();
     expect(stack.backend.requests('log').map((r) => r.body)).toEqual([]);
+  });
+
+  it('refuses an account the backend reports as not valid, storing nothing of it', async () => {
+    const s = subject();
+    s.identity.profile = async () => ({ sub: 'auth0|demo-pat' });
+    await s.setup.setupApp();
+    const before = [...s.t.sync.data.entries()];
+    await s.auth.login(s.nav, 'pat.invalid@demo.veltra.example', DEMO_PASSWORD, s.setup, true);
+    expect(s.toasts.shown).toEqual([['plain', ACCOUNT_REFUSED]]);
+    expect(s.roots).toEqual([]);
+    expect([...s.t.sync.data.entries()]).toEqual(before);
+    await expect.poll(() => s.t.async.entries()).toEqual(before);
+    expect(s.auth.hasTokens()).toBe(false);
+    expect(await s.secure.get('velt_store', 'loginInfo')).toBeUndefined();
+    expect(await s.secure.get('velt_store', 'access_token')).toBeUndefined();
+    expect(stack.backend.requests('log')).toEqual([]);
   });
 
   it('waits for the database at 500 ms ticks and completes once, at the first tick after it is ready', async () => {

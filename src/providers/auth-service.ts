@@ -6,10 +6,11 @@ import { IdentityClient, IdentityResult } from './identity-client';
 import { PreferenceStore } from './preference-store';
 import type { SetupServices } from './setup-services';
 import { showStartError } from './start-error-screen';
+import { StoredUser, StoredUserMark } from './stored-user';
 import { Toasts } from './toasts';
 import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
-import { usageEvent, ZemService } from './zem-service';
+import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
 
 export const SECURE_STORE_NAME = 'velt_store';
 export const LOGIN_INFO_KEY = 'loginInfo';
@@ -19,6 +20,10 @@ export const MISSING_FIELDS = 'Email and Password are required';
 export const TERMS_NOT_ACCEPTED = 'You must accept the terms and conditions to use this app.';
 export const NO_CONNECTION = 'An error occured. Please check data connection.';
 export const SIGNED_IN = 'Sign in successful.';
+export const ACCOUNT_REFUSED = 'This account cannot sign in. Please ask your workshop facilitator or training provider.';
+
+/** How recording a signed-in user ended; `dropped` when a newer sign-in or a sign-out overtook it. */
+type Recording = 'recorded' | 'refused' | 'failed' | 'dropped';
 
 /** The sign-in in progress. */
 export interface UserInfo {
@@ -37,6 +42,7 @@ export class AuthService {
   private readonly secureStore = inject(SECURE_STORE);
   private readonly toasts = inject(Toasts);
   private readonly document = inject(DOCUMENT);
+  private readonly storedUser = inject(StoredUser);
 
   /** True while the password sign-in request is under way. */
   readonly loading = signal(false);
@@ -140,37 +146,69 @@ export class AuthService {
   }
 
   private async startApp(nav: Navigation, info: UserInfo, setupServices: SetupServices): Promise<void> {
-    if (!(await this.setUser(info, setupServices))) return;
+    switch (await this.setUser(info, setupServices)) {
+      case 'failed':
+        void this.toasts.signIn(NO_CONNECTION);
+        return;
+      case 'refused':
+        void this.toasts.plain(ACCOUNT_REFUSED);
+        return;
+      case 'dropped':
+        return;
+    }
     void this.toasts.success(SIGNED_IN);
     void this.zem.sendLog(usageEvent('login'));
     await this.menuPage(nav, setupServices);
   }
 
-  /** Records the user; false when the user record could not be had or used. */
-  private async setUser(info: UserInfo, setupServices: SetupServices): Promise<boolean> {
+  /**
+   * Records the user. When the record cannot be had or used, the identity written first stays,
+   * so the next start treats the user as signed in; an account the backend disowns leaves
+   * nothing behind.
+   */
+  private async setUser(info: UserInfo, setupServices: SetupServices): Promise<Recording> {
     this.keepTokens(info.result);
     this.prefs.set('email', info.email);
     this.prefs.set('authzero_id', info.profile.sub);
-    this.keepCredentials(info.email, info.password);
-    return this.recordUser(info.profile.sub, setupServices);
-  }
-
-  private async recordUser(sub: string, setupServices: SetupServices): Promise<boolean> {
-    let meta;
+    const user = this.storedUser.mark();
+    let meta: unknown;
     try {
-      meta = await this.zem.getUserMeta(sub);
+      meta = await this.zem.getUserMeta(info.profile.sub);
     } catch (err) {
+      if (!this.stillSigningIn(info, user)) return 'dropped';
       console.error('getUserMeta rejected.', messageOf(err));
-      return false;
+      this.keepCredentials(info.email, info.password);
+      return 'failed';
     }
-    if (typeof meta !== 'object' || meta === null) return false;
+    if (!this.stillSigningIn(info, user)) return 'dropped';
+    const verdict = judgeUserRecord(meta);
+    if (verdict === 'invalid') {
+      this.forgetUser();
+      return 'refused';
+    }
+    this.keepCredentials(info.email, info.password);
     try {
-      await storeUserRecord(meta, this.prefs, setupServices.sqlStorage?.workshopFactory);
+      if (verdict === 'unusable') throw new Error('the answer is not a user record');
+      await storeUserRecord(meta as UserMeta, this.prefs, setupServices.sqlStorage?.workshopFactory);
     } catch (err) {
       console.error('The user record cannot be used', messageOf(err));
-      return false;
+      return 'failed';
     }
-    return true;
+    return 'recorded';
+  }
+
+  /** Whether this sign-in is still the one in progress, for the user still stored. */
+  private stillSigningIn(info: UserInfo, user: StoredUserMark): boolean {
+    if (!this.storedUser.holds(user, 'getUserMeta')) return false;
+    if (this.user_info === info) return true;
+    console.warn('getUserMeta came for a sign-in a newer one replaced; dropped');
+    return false;
+  }
+
+  private forgetUser(): void {
+    this.prefs.remove('email');
+    this.prefs.remove('authzero_id');
+    this.forgetTokens();
   }
 
   /** For the eLearning screen; a device without a secure store keeps no credentials at all. */

@@ -4,7 +4,7 @@ import { SCREENS } from '../app/screens';
 import { registerCacheWorker } from '../platform/cache-worker/register-cache-worker';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
-import { AuthService } from './auth-service';
+import { ACCOUNT_REFUSED, AuthService } from './auth-service';
 import { EventBus } from './event-bus';
 import { PreferenceStore } from './preference-store';
 import { PushSetupService } from './push-setup-service';
@@ -12,11 +12,20 @@ import { SetupServices } from './setup-services';
 import { SqlStorage } from './sql-storage';
 import { showStartError } from './start-error-screen';
 import { StartupSession } from './startup-session';
+import { StoredUser, StoredUserMark } from './stored-user';
+import { Toasts } from './toasts';
 import { storeUserRecord } from './user-record';
 import { messageOf } from './workshop';
 import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
 
 export const DATABASE_POLL_MS = 500;
+
+/** A user-record request and whom it was made for. */
+interface UserMetaRequest {
+  id: string;
+  user: StoredUserMark;
+  answer: Promise<UserMeta>;
+}
 
 /**
  * The app's start and its signed-in session: which screen comes first, the user check at
@@ -34,12 +43,14 @@ export class StartupService {
   private readonly push = inject(PushSetupService);
   private readonly navigation = inject(Navigation);
   private readonly document = inject(DOCUMENT);
+  private readonly toasts = inject(Toasts);
+  private readonly storedUser = inject(StoredUser);
 
   private readonly session = inject(StartupSession);
 
   sqlStorage: SqlStorage | undefined;
   private loadingInterval: ReturnType<typeof setInterval> | undefined;
-  private earlyUserMeta: { id: string; answer: Promise<UserMeta> } | undefined;
+  private earlyUserMeta: UserMetaRequest | undefined;
 
   /** Runs the start-up; returns what undoes its subscriptions and timers. */
   async start(): Promise<() => void> {
@@ -90,25 +101,35 @@ export class StartupService {
   async checkUserStatus(resumed: boolean): Promise<void> {
     const id = this.userId();
     if (!id) return;
-    let verdict: ReturnType<typeof judgeUserRecord>;
+    const request = this.userMeta(id, resumed);
+    let meta: UserMeta;
     try {
-      const meta = await this.userMeta(id, resumed);
-      verdict = judgeUserRecord(meta);
-      if (verdict === 'unusable') throw new Error('the answer is not a user record');
-      if (verdict === 'valid') {
-        void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory, (work) => this.navigation.whenShown(work));
-      }
+      meta = await request.answer;
     } catch (err) {
-      // Nothing is shown: at start the app goes on with the dates it already has.
-      console.error('getUserMeta rejected.', messageOf(err));
-      if (!resumed) this.continueStart();
+      if (this.storedUser.holds(request.user, 'getUserMeta')) this.userMetaRejected(err, resumed);
       return;
     }
+    // Whoever signed in meanwhile has their own check and start.
+    if (!this.storedUser.holds(request.user, 'getUserMeta')) return;
+    const verdict = judgeUserRecord(meta);
     if (verdict === 'invalid') {
       await this.wipeInvalidUser();
       return;
     }
+    try {
+      if (verdict === 'unusable') throw new Error('the answer is not a user record');
+      void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory, (work) => this.navigation.whenShown(work));
+    } catch (err) {
+      this.userMetaRejected(err, resumed);
+      return;
+    }
     void this.zem.sendLog(usageEvent(resumed ? 'resumed_app' : 'started_app'));
+    if (!resumed) this.continueStart();
+  }
+
+  /** Nothing is shown: at start the app goes on with the dates it already has. */
+  private userMetaRejected(err: unknown, resumed: boolean): void {
+    console.error('getUserMeta rejected.', messageOf(err));
     if (!resumed) this.continueStart();
   }
 
@@ -119,10 +140,10 @@ export class StartupService {
   private requestUserMetaEarly(): void {
     const id = this.userId();
     if (!id) return;
-    const answer = this.zem.getUserMeta(id);
+    const request = this.requestUserMeta(id);
     // Handled by the user check; a failure must not surface before it gets there.
-    answer.catch(() => undefined);
-    this.earlyUserMeta = { id, answer };
+    request.answer.catch(() => undefined);
+    this.earlyUserMeta = request;
   }
 
   /** The backend knows the user by the identity provider's id, or by e-mail before it has one. */
@@ -130,11 +151,15 @@ export class StartupService {
     return this.prefs.get('authzero_id') || this.prefs.get('email');
   }
 
-  private userMeta(id: string, resumed: boolean): Promise<UserMeta> {
+  private userMeta(id: string, resumed: boolean): UserMetaRequest {
     const early = this.earlyUserMeta;
     this.earlyUserMeta = undefined;
-    if (!resumed && early?.id === id) return early.answer;
-    return this.zem.getUserMeta(id);
+    if (!resumed && early?.id === id) return early;
+    return this.requestUserMeta(id);
+  }
+
+  private requestUserMeta(id: string): UserMetaRequest {
+    return { id, user: this.storedUser.mark(), answer: this.zem.getUserMeta(id) };
   }
 
   checkSetupServiceStatus(): void {
@@ -174,8 +199,8 @@ export class StartupService {
   }
 
   /**
-   * Clears everything the user left behind. The pre-login screen follows even when the
-   * database refuses the drop or the close, so nobody is left on a stale screen.
+   * Clears everything the user left behind and says why. The pre-login screen follows even when
+   * the database refuses the drop or the close, so nobody is left on a stale screen.
    */
   private async wipeInvalidUser(): Promise<void> {
     this.prefs.clear();
@@ -188,6 +213,7 @@ export class StartupService {
     }
     await this.splash.hide();
     await this.navigation.setRoot(SCREENS['pre-login'], {});
+    void this.toasts.plain(ACCOUNT_REFUSED);
   }
 
   private continueStart(): void {
