@@ -1,8 +1,10 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closeWelcome, identity, signIn, signOut, typeInto } from './accounts';
 import { registeredDevice } from './push-support';
 import {
+  AppSession,
   asyncStore,
   backend,
   DEMO,
@@ -24,17 +26,12 @@ const dropped = (endpoint: LateAnswer['endpoint']) =>
   `${endpoint === 'meta' ? 'getUserMeta' : 'registerDevice'} came for a user who is no longer signed in; dropped`;
 const stored = (user: User) => ({ email: user.email, authzero_id: user.id });
 
-interface Held {
-  page: Page;
-  console: string[];
-}
-
 interface LateAnswer {
-  /** The request held back, and the first user's. */
+  /** The request held back, and the user it was made for. */
   endpoint: 'meta' | 'register';
   first: User;
   /** Starts as the first user and ends once that user's request is held. */
-  hold(): Promise<Held>;
+  hold(): Promise<AppSession>;
   /** Puts the next user in place of the first while the request is held; ends on the next user's home menu. */
   replace(page: Page): Promise<void>;
 }
@@ -49,10 +46,10 @@ async function standing(page: Page) {
   return { prefs: withoutQueue(await syncStore(page)), screens: await stackScreens(page) };
 }
 
-async function held(endpoint: LateAnswer['endpoint'], count: number, session: Promise<Held>): Promise<Held> {
-  const s = await session;
+/** Waits until the backend holds the `count`th request to `endpoint`. */
+async function held(endpoint: LateAnswer['endpoint'], count: number, session: AppSession): Promise<AppSession> {
   await expect.poll(async () => (await backend.requests(endpoint)).length).toBe(count);
-  return s;
+  return session;
 }
 
 async function signOutAndIn(page: Page): Promise<void> {
@@ -70,9 +67,10 @@ const cases: [string, LateAnswer][] = [
       async hold() {
         await backend.behave('meta', 'hang', 1);
         // A link opens a tip while the start waits for the check: the user can go on from there.
-        const session = openApp({ stored: stored(DEMO.alex), query: 'weekly-tips/02-coaching-for-performance/2', prepare: longRequestTimeout });
+        const session = await openApp({ stored: stored(DEMO.alex), query: 'weekly-tips/02-coaching-for-performance/2', prepare: longRequestTimeout });
         const s = await held('meta', 1, session);
         await expect.poll(() => stackScreens(s.page)).toContain('page-velt-tip');
+        // The splash stays up while the start awaits the check; it is taken away to use the tip's screens.
         await s.page.evaluate(() => document.getElementById('velt-splash')?.remove());
         return s;
       },
@@ -96,7 +94,7 @@ const cases: [string, LateAnswer][] = [
         await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('started_app');
         await backend.behave('meta', 'hang', 1);
         await pauseAndResume(s.page);
-        return held('meta', 2, Promise.resolve(s));
+        return held('meta', 2, s);
       },
       replace: signOutAndIn,
     },
@@ -113,7 +111,7 @@ const cases: [string, LateAnswer][] = [
         await s.page.locator('page-main').waitFor();
         await backend.behave('meta', 'hang', 1);
         await pauseAndResume(s.page);
-        return held('meta', 2, Promise.resolve(s));
+        return held('meta', 2, s);
       },
       replace: signOutAndIn,
     },
@@ -128,7 +126,7 @@ const cases: [string, LateAnswer][] = [
         const s = await openApp({ prepare: longRequestTimeout });
         await s.page.locator('page-pre-login').waitFor();
         await signIn(s.page, DEMO.alex.email);
-        return held('meta', 1, Promise.resolve(s));
+        return held('meta', 1, s);
       },
       async replace(page) {
         // The login screen stays while the record is awaited: the next user signs in on it.
@@ -147,7 +145,7 @@ const cases: [string, LateAnswer][] = [
         await backend.behave('register', 'hang', 1);
         const s = await openApp({ stored: stored(DEMO.alex), prepare: longRequestTimeout });
         await s.page.locator('page-main').waitFor();
-        return held('register', 1, Promise.resolve(s));
+        return held('register', 1, s);
       },
       async replace(page) {
         await signOutAndIn(page);
@@ -173,7 +171,7 @@ describe('an answer that comes after its user has gone', () => {
     // Either the answer is dropped, or it lands on the next user.
     const line = dropped(c.endpoint);
     await expect
-      .poll(async () => lines.some((l) => l.includes(line)) || JSON.stringify(await standing(page)) !== JSON.stringify(before))
+      .poll(async () => lines.some((l) => l.includes(line)) || !isDeepStrictEqual(await standing(page), before))
       .toBe(true);
     expect(await standing(page)).toEqual(before);
     expect(lines.filter((l) => l.includes(line))).toHaveLength(1);
@@ -183,7 +181,7 @@ describe('an answer that comes after its user has gone', () => {
       .toEqual(meta.user_workshop_dates);
     // Whatever went out under the next user's e-mail carries the next user's id.
     const bodies = (await backend.requests('log')).map((r) => r.body as { authzero_id: string | null; email: string | null });
-    expect(bodies.filter((b) => b.email === NEXT.email).map((b) => b.authzero_id)).toEqual(bodies.filter((b) => b.email === NEXT.email).map(() => NEXT.id));
+    expect([...new Set(bodies.filter((b) => b.email === NEXT.email).map((b) => b.authzero_id))]).toEqual([NEXT.id]);
     expect(bodies.some((b) => b.authzero_id === c.first.id && b.email !== c.first.email)).toBe(false);
   });
 });

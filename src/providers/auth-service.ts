@@ -133,7 +133,7 @@ export class AuthService {
     }
   }
 
-  /** Forgets the last sign-in's tokens, which went wherever the preference stores' copies would have (sign-out). */
+  /** Forgets the last sign-in's tokens, which went wherever the preference stores' copies would have (sign-out, a refused sign-in). */
   forgetTokens(): void {
     this.tokens = {};
     for (const key of ['access_token', 'id_token']) {
