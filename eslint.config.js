@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'out-tsc/**', '.angular/**', 'node_modules/**', 'android/**', 'ios/**', 'public/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'],
+    ignores: ['dist/**', 'out-tsc/**', '.angular/**', 'node_modules/**', '.tooling/**', 'android/**', 'ios/**', 'public/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'],
   },
   {
     files: ['**/*.ts'],

@@ -3,6 +3,7 @@
 # shells synced from it, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node.sh
 bash scripts/install.sh
 # Another run holding the stack's ports would only fail the browser tests much later.
 node --import tsx server/check-ports.ts
