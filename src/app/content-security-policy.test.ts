@@ -19,8 +19,8 @@ function directives(html: string): Map<string, string[]> {
 
 const origin = (address: string) => new URL(address.includes('://') ? address : `https://${address}`).origin;
 const buildConfigurations = () =>
-  (JSON.parse(read('angular.json')) as { projects: { veltra: { architect: { build: { configurations: Record<string, { index?: unknown }> } } } } })
-    .projects.veltra.architect.build.configurations;
+  (JSON.parse(read('angular.json')) as { projects: { app: { architect: { build: { configurations: Record<string, { index?: unknown }> } } } } })
+    .projects.app.architect.build.configurations;
 
 describe('content security policy of the web build', () => {
   it.each([
