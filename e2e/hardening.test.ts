@@ -302,6 +302,45 @@ describe('content security policy', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked)).toBeUndefined();
     expect(await violations()).toEqual([]);
   });
+
+  it('leaves nothing that runs of the markup that gets past tokenisers other than the browser parser', async () => {
+    const hostile = [
+      '<!--><img class="h" src="assets/none.png" onerror="window.hacked = 1">-->',
+      '<!-- --!><img class="h" src="assets/none.png" onerror="window.hacked = 2">-->',
+      '<noscript><p title="</noscript><img class=h src=assets/none.png onerror=window.hacked=3>"></noscript>',
+      '<svg></p><style><a id="</style><img class=h src=assets/none.png onerror=window.hacked=4>">',
+      '<math><mtext><table><mglyph><style><img class=h src=assets/none.png onerror=window.hacked=5>',
+      '<img/class="h"/src="assets/none.png"/onerror="window.hacked=6">',
+      '<a id="entity" href="jav&#x61;script:window.hacked=7">x</a>',
+      '<svg><a id="svg-link" xlink:href="javascript:window.hacked=8"><text>x</text></a></svg>',
+      '<p id="end">end</p>',
+    ].join('');
+    let violations: () => Promise<string[]> = async () => ['not watched'];
+    const session = await openApp({
+      prepare: async (page) => {
+        violations = await watchPolicy(page);
+        await page.route('**/assets/content/about.html', (route) => route.fulfill({ contentType: 'text/html', body: hostile }));
+      },
+    });
+    const { page } = session;
+    await page.locator('page-pre-login').waitFor();
+    await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
+    const content = page.locator('page-content .velt-content');
+    await content.locator('#end').waitFor({ state: 'attached' });
+    const images = content.locator('img.h');
+    await expect.poll(() => images.evaluateAll((els) => els.every((el) => (el as HTMLImageElement).complete))).toBe(true);
+    const runnable = await content.evaluate((root) =>
+      Array.from(root.querySelectorAll('*')).flatMap((el) =>
+        Array.from(el.attributes)
+          .filter((a) => /^on/i.test(a.name) || /^javascript:/i.test([...a.value].filter((c) => c > ' ').join('')))
+          .map((a) => `${el.localName} ${a.name}`),
+      ),
+    );
+    expect(runnable).toEqual([]);
+    for (const id of ['entity', 'svg-link']) await content.locator(`#${id}`).click({ force: true });
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await violations()).toEqual([]);
+  });
 });
 
 describe('framing', () => {

@@ -1,11 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { allFragments, CONTENT, PUBLIC, readFragment as read } from '../testing/content-fragments';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
 
-const PUBLIC = join(__dirname, '../../public');
-const CONTENT = join(PUBLIC, 'assets/content');
-const read = (template: string) => readFileSync(join(CONTENT, `${template}.html`), 'utf8');
 const position = (n: number) => WORKSHOP_CATALOGUE[n - 1];
 const SHARED = ['about', 'lol-tipcard', 'lol-post-workshop-questions'];
 
@@ -17,19 +15,6 @@ function topLevelItems(html: string): number {
     flat = flat.replace(/<ul\b[^>]*>(?:(?!<ul\b)[\s\S])*?<\/ul>/g, '');
   }
   return (flat.match(/<li\b/g) ?? []).length;
-}
-
-function allFragments(): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(CONTENT)) {
-    const path = join(CONTENT, entry);
-    if (statSync(path).isDirectory()) {
-      for (const f of readdirSync(path)) out.push(`${entry}/${f.replace(/\.html$/, '')}`);
-    } else {
-      out.push(entry.replace(/\.html$/, ''));
-    }
-  }
-  return out;
 }
 
 describe('content library', () => {

@@ -1,5 +1,30 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { withoutHandlers } from './outside-link';
+import { allFragments, readFragment } from '../../testing/content-fragments';
+import { inertFragment } from './outside-link';
+
+/** The markup as the page's own parser reads it back. */
+function reparsed(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+/** What in the markup could run, once the page has parsed it: handlers, scripts, script addresses. */
+function runnable(html: string): string[] {
+  const found: string[] = [];
+  for (const element of Array.from(reparsed(html).querySelectorAll('*'))) {
+    if (['script', 'iframe', 'object', 'embed'].includes(element.localName)) found.push(element.localName);
+    for (const { name, value } of Array.from(element.attributes)) {
+      // Addresses are read without the spaces and control characters the URL parser drops.
+      const address = [...value].filter((c) => c > ' ').join('');
+      if (/^on/i.test(name) || /^(javascript|vbscript|data):/i.test(address)) {
+        found.push(`${element.localName} ${name}="${value}"`);
+      }
+    }
+  }
+  return found;
+}
 
 describe('fragment markup without inline handlers', () => {
   it.each([
@@ -7,17 +32,75 @@ describe('fragment markup without inline handlers', () => {
       `<a href="#" onclick="window.open('https://x.example', '_system'); return false;">x</a>`,
       `<a href="#" data-action="window.open('https://x.example', '_system'); return false;">x</a>`,
     ],
-    [`<A HREF="#" ONCLICK='go()'>x</A>`, `<A HREF="#" data-action='go()'>x</A>`],
-    ['<a/onclick=go()>x</a>', '<a/data-action=go()>x</a>'],
-    ['<img src="a.png" onerror="steal()" alt="">', '<img src="a.png"  alt="">'],
-    ['<div onmouseover = "x()" class="c">a > b</div>', '<div  class="c">a > b</div>'],
+    [`<A HREF="#" ONCLICK='go()'>x</A>`, `<a href="#" data-action="go()">x</a>`],
+    ['<a/onclick=go()>x</a>', '<a data-action="go()">x</a>'],
+    ['<img src="a.png" onerror="steal()" alt="">', '<img src="a.png" alt="">'],
+    ['<div onmouseover = "x()" class="c">a > b</div>', '<div class="c">a &gt; b</div>'],
     ['<p title="onclick=1">on</p>', '<p title="onclick=1">on</p>'],
-    ['<!-- <a onclick="x()"> --><b>1 < 2</b>', '<!-- <a onclick="x()"> --><b>1 < 2</b>'],
-    ['<svg><circle onload="x()" r="1"/></svg>', '<svg><circle  r="1"/></svg>'],
-    ['<input value="a" autofocus onfocus=x()>', '<input value="a" autofocus >'],
-    ['<a =x onclick="y()">z</a>', '<a =x data-action="y()">z</a>'],
-    ['<a href="#" onclick="x()"', '<a href="#" data-action="x()"'],
+    ['<!-- <a onclick="x()"> --><b>1 < 2</b>', '<b>1 &lt; 2</b>'],
+    ['<svg><circle onload="x()" r="1"/></svg>', '<svg><circle r="1"></circle></svg>'],
+    ['<input value="a" autofocus onfocus=x()>', '<input value="a">'],
+    ['<a =x onclick="y()">z</a>', '<a data-action="y()">z</a>'],
+    ['<a href="#" onclick="x()"', ''],
   ])('%s becomes %s', (html, expected) => {
-    expect(withoutHandlers(html)).toBe(expected);
+    expect(inertFragment(html)).toBe(expected);
+  });
+});
+
+// Forms that get past tokenisers which are not the browser's own parser.
+const HOSTILE: [string, string][] = [
+  ['<img src=x onerror=alert(1)>', '<img src="x">'],
+  ['<img/src="x"/onerror="alert(1)">', '<img src="x">'],
+  ['<svg/onload=alert(1)>', '<svg></svg>'],
+  ['<a href="jav&#x61;script:alert(1)">x</a>', '<a>x</a>'],
+  ['<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">x</a>', '<a>x</a>'],
+  ['<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+  ['<a href="java&Tab;script:alert(1)">x</a>', '<a>x</a>'],
+  ['<!--><img src=x onerror=alert(1)>-->', '<img src="x">--&gt;'],
+  ['<!-- --!><img src=x onerror=alert(1)>-->', '<img src="x">--&gt;'],
+  ['<script>alert(1)</script><p>x</p>', '<p>x</p>'],
+  ['<iframe srcdoc="<script>alert(1)</script>"></iframe>', ''],
+  ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>', '<p></p>'],
+  ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', '<svg><a><text>x</text></a></svg>'],
+  [`<svg><a onclick="window.open('https://x.example', '_system')">x</a></svg>`, '<svg><a>x</a></svg>'],
+  ['<svg><animate onbegin=alert(1) attributeName=href values="javascript:alert(1)"/></svg>', '<svg></svg>'],
+  ['<svg><style><img src=x onerror=alert(1)></style></svg>', '<svg><style></style></svg><img src="x">'],
+  ['<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">', '<svg></svg><p></p><img src="1">"&gt;'],
+  ['<math><maction actiontype="statusline" xlink:href="javascript:alert(1)">x</maction></math>', '<math>x</math>'],
+  ['<math><a href="javascript:alert(1)">x</a></math>', '<math></math>'],
+  ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', '<math><mtext><table></table></mtext></math>'],
+  [
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<form><math><mtext><form></form></mtext></math></form>',
+  ],
+  ['<a href="x" target=_blank rel=opener>x</a>', '<a href="x" target="_blank" rel="noopener noreferrer">x</a>'],
+];
+
+describe('hostile fragment markup', () => {
+  it.each(HOSTILE)('%s becomes %s', (html, expected) => {
+    expect(inertFragment(html)).toBe(expected);
+  });
+
+  it.each(HOSTILE.map(([html]) => [html]))('%s holds nothing that runs, even parsed once more', (html) => {
+    const once = inertFragment(html);
+    expect(runnable(once)).toEqual([]);
+    const template = document.createElement('template');
+    template.innerHTML = once;
+    expect(runnable(template.innerHTML)).toEqual([]);
+  });
+});
+
+describe('packaged fragments', () => {
+  const fragments = allFragments();
+
+  it('are all read', () => {
+    expect(fragments.length).toBeGreaterThan(200);
+  });
+
+  it.each(fragments)('%s keeps all its markup as the parser reads it, its link actions as data', (template) => {
+    const html = readFragment(template);
+    const expected = document.createElement('template');
+    expected.innerHTML = html.replaceAll('<a href="#" onclick="', '<a href="#" data-action="');
+    expect(inertFragment(html)).toBe(expected.innerHTML);
   });
 });

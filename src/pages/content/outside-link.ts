@@ -1,3 +1,5 @@
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
 /** Where a fragment's inline link action is kept once the fragment is made inert. */
 export const LINK_ACTION = 'data-action';
 
@@ -21,73 +23,50 @@ export function outsideAddress(anchor: Element): string | undefined {
 }
 
 const SAME_WINDOW = new Set(['', '_self', '_parent', '_top']);
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 
-/**
- * The markup with every inline event handler taken out before anything parses it (parsing one
- * in this page already counts against its content security policy). An anchor's click action
- * is kept as data, which the page reads.
- */
-export function withoutHandlers(html: string): string {
-  let out = '';
-  let i = 0;
-  while (i < html.length) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) {
-      out += html.slice(i);
-      break;
-    }
-    out += html.slice(i, lt);
-    if (html.startsWith('<!--', lt)) {
-      const end = html.indexOf('-->', lt + 4);
-      const stop = end < 0 ? html.length : end + 3;
-      out += html.slice(lt, stop);
-      i = stop;
-      continue;
-    }
-    const tag = /^<([a-zA-Z][^\s/>]*)/.exec(html.slice(lt, lt + 64));
-    if (!tag) {
-      out += '<';
-      i = lt + 1;
-      continue;
-    }
-    out += tag[0];
-    i = lt + tag[0].length;
-    const isAnchor = tag[1].toLowerCase() === 'a';
-    for (;;) {
-      const gap = /^[\s/]*/.exec(html.slice(i))![0];
-      out += gap;
-      i += gap.length;
-      if (i >= html.length || html[i] === '>') {
-        if (i < html.length) out += '>';
-        i++;
-        break;
-      }
-      const attribute = /^([^\s/>=]+|=)(\s*=\s*("[^"]*"?|'[^']*'?|[^\s>]*))?/.exec(html.slice(i));
-      if (!attribute) break;
-      i += attribute[0].length;
-      const name = attribute[1].toLowerCase();
-      if (!name.startsWith('on')) out += attribute[0];
-      else if (isAnchor && name === 'onclick') out += `${LINK_ACTION}${attribute[2] ?? ''}`;
-    }
-  }
-  return out;
-}
-
-/**
- * The fragment as markup that runs nothing: no inline event handlers, and every link that
- * opens another window is cut off from this one, so that window cannot reach back through
- * window.opener.
- */
-export function inertFragment(html: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = withoutHandlers(html);
-  for (const element of Array.from(template.content.querySelectorAll('a[target], area[target]'))) {
-    if (SAME_WINDOW.has((element.getAttribute('target') ?? '').trim().toLowerCase())) continue;
-    const rel = new Set((element.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).filter(Boolean));
+/** Makes a sanitiser of this window's parser that keeps link actions and cuts new windows off. */
+function createPurifier(): DOMPurify {
+  const purifier = createDOMPurify(window);
+  // An anchor's click action is kept as data, which the page reads; it never runs.
+  purifier.addHook('beforeSanitizeAttributes', (node) => {
+    if (!(node instanceof Element) || node.namespaceURI !== HTML_NAMESPACE || node.localName !== 'a') return;
+    const action = node.getAttribute('onclick');
+    if (action === null) return;
+    node.removeAttribute('onclick');
+    node.setAttribute(LINK_ACTION, action);
+  });
+  // A window a link opens cannot reach back through window.opener.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element) || !node.hasAttribute('target')) return;
+    if (SAME_WINDOW.has((node.getAttribute('target') ?? '').trim().toLowerCase())) return;
+    const rel = new Set((node.getAttribute('rel') ?? '').toLowerCase().split(/\s+/).filter(Boolean));
     rel.delete('opener');
     rel.add('noopener');
     rel.add('noreferrer');
-    element.setAttribute('rel', [...rel].join(' '));
-  }
-  return template.innerHTML;
+    node.setAttribute('rel', [...rel].join(' '));
+  });
+  return purifier;
+}
+
+const FRAGMENT_MARKUP: Config = {
+  // Fragments lay themselves out with Ionic's grid and its column attributes.
+  CUSTOM_ELEMENT_HANDLING: {
+    tagNameCheck: /^ion-(grid|row|col)$/,
+    attributeNameCheck: /^(size|offset|push|pull)(-(xs|sm|md|lg|xl))?$/,
+    allowCustomizedBuiltInElements: false,
+  },
+  ADD_ATTR: ['target'],
+};
+
+let purifier: DOMPurify | undefined;
+
+/**
+ * The fragment as markup that runs nothing: read by the browser's own parser in a document of its
+ * own, with no script, inline event handler or script address left, an anchor's click action kept
+ * as data, and every link that opens another window cut off from this one.
+ */
+export function inertFragment(html: string): string {
+  purifier ??= createPurifier();
+  return purifier.sanitize(html, FRAGMENT_MARKUP);
 }
