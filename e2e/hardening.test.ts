@@ -304,16 +304,17 @@ describe('content security policy', () => {
   });
 
   it('leaves nothing that runs of the markup that gets past tokenisers other than the browser parser', async () => {
+    // The forms that leave the parser inside an element of their own come last.
     const hostile = [
-      '<!--><img class="h" src="assets/none.png" onerror="window.hacked = 1">-->',
-      '<!-- --!><img class="h" src="assets/none.png" onerror="window.hacked = 2">-->',
-      '<noscript><p title="</noscript><img class=h src=assets/none.png onerror=window.hacked=3>"></noscript>',
-      '<svg></p><style><a id="</style><img class=h src=assets/none.png onerror=window.hacked=4>">',
-      '<math><mtext><table><mglyph><style><img class=h src=assets/none.png onerror=window.hacked=5>',
-      '<img/class="h"/src="assets/none.png"/onerror="window.hacked=6">',
-      '<a id="entity" href="jav&#x61;script:window.hacked=7">x</a>',
-      '<svg><a id="svg-link" xlink:href="javascript:window.hacked=8"><text>x</text></a></svg>',
-      '<p id="end">end</p>',
+      '<p id="start">start</p>',
+      '<p><a id="entity" href="jav&#x61;script:window.hacked=1">x</a></p>',
+      '<svg width="40" height="40"><a id="svg-link" xlink:href="javascript:window.hacked=2"><text y="20">x</text></a></svg>',
+      '<img/class="h"/src="assets/none.png"/onerror="window.hacked=3">',
+      '<!--><img class="h" src="assets/none.png" onerror="window.hacked = 4">-->',
+      '<!-- --!><img class="h" src="assets/none.png" onerror="window.hacked = 5">-->',
+      '<noscript><p title="</noscript><img class=h src=assets/none.png onerror=window.hacked=6>"></noscript>',
+      '<svg></p><style><a id="</style><img class=h src=assets/none.png onerror=window.hacked=7>">',
+      '<math><mtext><table><mglyph><style><img class=h src=assets/none.png onerror=window.hacked=8>',
     ].join('');
     let violations: () => Promise<string[]> = async () => ['not watched'];
     const session = await openApp({
@@ -326,8 +327,9 @@ describe('content security policy', () => {
     await page.locator('page-pre-login').waitFor();
     await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
     const content = page.locator('page-content .velt-content');
-    await content.locator('#end').waitFor({ state: 'attached' });
+    await content.locator('#start').waitFor({ state: 'attached' });
     const images = content.locator('img.h');
+    expect(await images.count()).toBeGreaterThan(2);
     await expect.poll(() => images.evaluateAll((els) => els.every((el) => (el as HTMLImageElement).complete))).toBe(true);
     const runnable = await content.evaluate((root) =>
       Array.from(root.querySelectorAll('*')).flatMap((el) =>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { allFragments, readFragment } from '../../testing/content-fragments';
-import { inertFragment } from './outside-link';
+import { inertFragment, withoutHandlers } from './outside-link';
 
 /** The markup as the page's own parser reads it back. */
 function reparsed(html: string): DocumentFragment {
@@ -74,6 +74,7 @@ const HOSTILE: [string, string][] = [
     '<form><math><mtext><form></form></mtext></math></form>',
   ],
   ['<a href="x" target=_blank rel=opener>x</a>', '<a href="x" target="_blank" rel="noopener noreferrer">x</a>'],
+  ['<img name="querySelector" src="x"><form id="action" name="cookie"></form>', '<img src="x"><form id="action"></form>'],
 ];
 
 describe('hostile fragment markup', () => {
@@ -87,6 +88,25 @@ describe('hostile fragment markup', () => {
     const template = document.createElement('template');
     template.innerHTML = once;
     expect(runnable(template.innerHTML)).toEqual([]);
+  });
+});
+
+describe('markup before the page parses it', () => {
+  // The page's parser counts a handler against the content security policy as soon as it reads one.
+  it.each([...HOSTILE.map(([html]) => html), '<a href="#" onclick="go()">x</a>', '<template><img src=x onerror=alert(1)></template>'])(
+    '%s holds no handler for the page to read',
+    (html) => {
+      const read = new DOMParser().parseFromString(withoutHandlers(html), 'text/html');
+      const elements = [read.documentElement, ...Array.from(read.querySelectorAll('*'))].flatMap((el) =>
+        el instanceof HTMLTemplateElement ? [el, ...Array.from(el.content.querySelectorAll('*'))] : [el],
+      );
+      expect(elements.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${el.localName} ${a.name}`))).toEqual([]);
+    },
+  );
+
+  it('leaves markup without handlers as it stands', () => {
+    const html = '<p>1 < 2 <b>bold';
+    expect(withoutHandlers(html)).toBe(html);
   });
 });
 
