@@ -42,6 +42,7 @@ describe('fragment markup without inline handlers', () => {
     ['<input value="a" autofocus onfocus=x()>', '<input value="a">'],
     ['<a =x onclick="y()">z</a>', '<a data-action="y()">z</a>'],
     ['<a href="#" onclick="x()"', ''],
+    ['<a data-action="old()" onclick="new()">x</a>', '<a data-action="new()">x</a>'],
   ])('%s becomes %s', (html, expected) => {
     expect(inertFragment(html)).toBe(expected);
   });

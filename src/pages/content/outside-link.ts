@@ -29,7 +29,10 @@ const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 type ParsedNode = DefaultTreeAdapterMap['node'];
 type ParsedElement = DefaultTreeAdapterMap['element'];
 
-/** Takes every inline event handler out of the tree, an anchor's click action kept as data; says whether it found one. */
+/**
+ * Takes every inline event handler out of the tree, an HTML anchor's click action kept as data;
+ * says whether there was one.
+ */
 function dropHandlers(node: ParsedNode): boolean {
   let found = false;
   if ('attrs' in node) {
@@ -38,8 +41,11 @@ function dropHandlers(node: ParsedNode): boolean {
     if (kept.length !== element.attrs.length) {
       found = true;
       const action = element.attrs.find((a) => a.name === 'onclick' && !a.namespace);
-      if (element.tagName === 'a' && element.namespaceURI === spec.NS.HTML && action) kept.push({ name: LINK_ACTION, value: action.value });
-      element.attrs = kept;
+      if (element.tagName === 'a' && element.namespaceURI === spec.NS.HTML && action) {
+        element.attrs = [...kept.filter((a) => a.name !== LINK_ACTION), { name: LINK_ACTION, value: action.value }];
+      } else {
+        element.attrs = kept;
+      }
     }
   }
   const children = [...('childNodes' in node ? node.childNodes : []), ...('content' in node ? [node.content] : [])];
@@ -56,9 +62,9 @@ function dropHandlers(node: ParsedNode): boolean {
 export function withoutHandlers(html: string): string {
   let markup = html;
   for (let pass = 0; pass < 4; pass++) {
-    const document = parse(markup, { scriptingEnabled: false });
-    if (!dropHandlers(document)) return markup;
-    const root = document.childNodes.find((n): n is ParsedElement => n.nodeName === 'html');
+    const read = parse(markup, { scriptingEnabled: false });
+    if (!dropHandlers(read)) return markup;
+    const root = read.childNodes.find((n): n is ParsedElement => n.nodeName === 'html');
     const body = root?.childNodes.find((n): n is ParsedElement => n.nodeName === 'body');
     markup = body ? serialize(body) : '';
   }
