@@ -25,11 +25,16 @@ describe('the Node toolchain', () => {
     expect(script).toMatch(new RegExp(`node-linux-${arch}@${version.replaceAll('.', '\\.')}\\) echo 'sha512-[A-Za-z0-9+/]{86}=='`));
   });
 
-  it.each(['scripts/start.sh', 'scripts/test.sh', '.ci/run'])('%s puts that Node first before it calls node or npm', (file) => {
+  it.each(['scripts/start.sh', 'scripts/test.sh'])('%s puts that Node first before it calls node or npm', (file) => {
     const lines = read(file).split('\n');
     const sourced = lines.findIndex((line) => line === 'source scripts/node.sh');
     expect(sourced).toBeGreaterThan(0);
     expect(lines.slice(0, sourced).some((line) => /\b(node|npm|npx)\b/.test(line) && !line.startsWith('#'))).toBe(false);
+  });
+
+  it('CI runs the test command and nothing else, which brings its own Node', () => {
+    const commands = read('.ci/run').split('\n').filter((line) => line && !line.startsWith('#') && !/^(set|cd) /.test(line));
+    expect(commands).toEqual(['npm test']);
   });
 });
 
