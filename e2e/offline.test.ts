@@ -44,10 +44,12 @@ async function underWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** This page's own files (the page itself included) that the cache does not hold. */
+/** This page's own files (the app page itself included, kept under the app's root) that the cache does not hold. */
 function notKept(page: Page, cacheName = CACHE): Promise<string[]> {
   return page.evaluate(async (name) => {
-    const urls = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+    // Every address of the app page (the first run asks for it again as it was opened) is kept as the root.
+    const asKept = (u: string) => (new URL(u).pathname === '/' ? document.baseURI : u);
+    const urls = [document.baseURI, ...performance.getEntriesByType('resource').map((e) => asKept(e.name))];
     const missing: string[] = [];
     for (const url of new Set(urls.filter((u) => new URL(u).origin === location.origin))) {
       if (!(await caches.match(url, { cacheName: name }))) missing.push(url);
@@ -263,7 +265,7 @@ describe('read-through cache worker', () => {
       performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.endsWith('.js')),
     );
     expect(scripts.length).toBeGreaterThan(0);
-    expect(network).toEqual(expect.arrayContaining([`${APP_URL}/${WORKER}`, ...scripts]));
+    expect(network).toEqual(expect.arrayContaining([`${APP_URL}/`, ...scripts]));
     await expect.poll(() => notKept(page), { timeout: 10000 }).toEqual([]);
   });
 

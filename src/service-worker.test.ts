@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentCaches, installReadThroughCache, type WorkerScope } from './service-worker';
+import { appPageFor, currentCaches, installReadThroughCache, type WorkerScope } from './service-worker';
 
 const ORIGIN = 'https://app.example';
 const CACHE = 'read-through-cache-v7';
@@ -74,7 +74,8 @@ function workerWith(network: (req: Request) => Promise<Response>) {
   const target = new EventTarget();
   const claim = vi.fn(async () => undefined);
   const fetch = vi.fn(network);
-  const scope = Object.assign(target, { caches: caches as unknown as CacheStorage, clients: { claim }, fetch }) as unknown as WorkerScope;
+  const registration = { scope: `${ORIGIN}/` };
+  const scope = Object.assign(target, { caches: caches as unknown as CacheStorage, clients: { claim }, registration, fetch }) as unknown as WorkerScope;
   installReadThroughCache(scope, 7);
   const dispatch = (url: string, init?: RequestInit) => {
     const event = new FakeEvent('fetch', new Request(url, init));
@@ -198,5 +199,47 @@ describe('read-through cache worker', () => {
     expect(errors[0][0]).toBe('  Read-through caching failed:');
     expect(errors[0][1]).toBeInstanceOf(TypeError);
     expect(worker.stored()).toEqual([]);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/?sw=1', '/'],
+    ['/weekly-tips/02-coaching-for-performance/3', '/'],
+    ['/weekly-tips/02-coaching-for-performance/3?q=1', '/'],
+    ['/weekly-tips/02-coaching-for-performance/3/', '/'],
+    ['/weekly-tips/%', '/'],
+    ['/weekly-tips', '/'],
+    ['/index.html', undefined],
+    ['/assets/content/about.html', undefined],
+    ['/weekly-tipsy/a/1', undefined],
+    ['/main.js?v=1', undefined],
+  ])('%s is kept under the app page %s', (address, key) => {
+    expect(appPageFor(new Request(`${ORIGIN}${address}`), `${ORIGIN}/`)?.url).toBe(key && `${ORIGIN}${key}`);
+  });
+
+  it.each([
+    ['another origin', new Request('https://other.example/weekly-tips/a/1'), `${ORIGIN}/`],
+    ['a POST', new Request(`${ORIGIN}/`, { method: 'POST', body: 'x' }), `${ORIGIN}/`],
+    ['outside the scope', new Request(`${ORIGIN}/weekly-tips/a/1`), `${ORIGIN}/app/`],
+  ])('%s is no request for the app page', (_, request, scope) => {
+    expect(appPageFor(request, scope)).toBeUndefined();
+  });
+
+  it('under a folder, the app page is the folder', () => {
+    expect(appPageFor(new Request(`${ORIGIN}/app/weekly-tips/a/1?q=2`), `${ORIGIN}/app/`)?.url).toBe(`${ORIGIN}/app/`);
+  });
+
+  it('link addresses all share one copy of the app page, asked for once and then served offline', async () => {
+    const worker = workerWith(async (req) => networkResponse(200, 'basic', `page for ${req.url}`));
+    const links = ['/weekly-tips/a/1?q=1', '/weekly-tips/a/1?q=2', '/weekly-tips/b/2', '/?sw=1'];
+    const answers = [];
+    for (const link of links) answers.push(await (await worker.request(`${ORIGIN}${link}`)).text());
+    expect(answers).toEqual(links.map(() => `page for ${ORIGIN}/`));
+    expect(worker.fetch.mock.calls.map(([req]) => req.url)).toEqual([`${ORIGIN}/`]);
+    expect(worker.stored()).toEqual([`${ORIGIN}/`]);
+
+    worker.fetch.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await (await worker.request(`${ORIGIN}/weekly-tips/c/3?q=new`)).text()).toBe(`page for ${ORIGIN}/`);
+    expect(worker.stored()).toEqual([`${ORIGIN}/`]);
   });
 });

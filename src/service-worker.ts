@@ -1,6 +1,7 @@
 // The read-through cache worker of the web-page build: every request is answered from the
 // cache when it holds a response, otherwise from the network, and good same-origin responses
 // are kept as they pass. Nothing is loaded ahead of use.
+import { TIP_ROUTE } from './providers/push-rules';
 
 /** Set by the worker build from the app's version; see tools/service-worker/build.ts. */
 declare const VELTRA_CACHE_VERSION: number;
@@ -18,6 +19,7 @@ export interface RequestEvent extends ActivateEvent {
 export interface WorkerScope {
   readonly caches: CacheStorage;
   readonly clients: { claim(): Promise<void> };
+  readonly registration: { readonly scope: string };
   fetch(request: Request): Promise<Response>;
   addEventListener(type: 'activate', listener: (event: ActivateEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
@@ -49,23 +51,43 @@ export function isStorable(response: Response): boolean {
   return response.status < 400 && response.type === 'basic';
 }
 
+/** The first segment of the e-mail links into the app. */
+const LINKS = TIP_ROUTE.split('/')[1];
+
+/**
+ * The app page, for a request of one of the app's own routes (its root with any query, any
+ * address of the e-mail links): each is answered with that one page, kept once rather than once
+ * per address; the app itself reads the address and turns bad values away. Undefined for any
+ * other request.
+ */
+export function appPageFor(request: Request, appScope: string): Request | undefined {
+  if (request.method !== 'GET') return undefined;
+  const url = new URL(request.url);
+  const root = new URL(appScope);
+  if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return undefined;
+  const route = url.pathname.slice(root.pathname.length);
+  if (route !== '' && route !== LINKS && !route.startsWith(`${LINKS}/`)) return undefined;
+  return new Request(root.origin + root.pathname);
+}
+
 /**
  * Answers one request: from the cache when it holds a response, else from the network, storing
  * a good answer without making the page wait for the store. `keepAlive` holds the worker open
  * until the store has finished.
  */
 export async function readThrough(
-  scope: Pick<WorkerScope, 'caches' | 'fetch'>,
+  scope: Pick<WorkerScope, 'caches' | 'fetch' | 'registration'>,
   cacheName: string,
-  request: Request,
+  page: Request,
   keepAlive: (work: Promise<unknown>) => void,
 ): Promise<Response> {
   try {
+    const request = appPageFor(page, scope.registration.scope) ?? page;
     const cache = await scope.caches.open(cacheName);
     const cached = await cache.match(request);
     if (cached) return cached;
     console.log(' No response for %s found in cache. About to fetch from network...', request.url);
-    const response = await scope.fetch(request.clone());
+    const response = await scope.fetch(request === page ? page.clone() : request);
     if (isStorable(response)) {
       // A request the cache cannot hold (another method, a partial answer) is simply not kept.
       keepAlive(cache.put(request, response.clone()).catch(() => undefined));
