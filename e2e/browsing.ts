@@ -58,6 +58,19 @@ export async function harness(page: Page, how: 'push' | 'setRoot', screen: strin
   await page.evaluate(([h, s, b]) => window.veltraDev![h as 'push'](s as never, b as never), [how, screen, bag] as const);
 }
 
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** Taps an entry of the side menu. */
+export async function tapSideMenu(page: Page, entry: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu ion-item').filter({ has: page.getByText(entry, { exact: true }) }).click();
+  // Tapping closes the menu before the entry's screen opens.
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
 export async function pop(page: Page): Promise<void> {
   await page.evaluate(() => window.veltraDev!.pop());
 }

@@ -8,8 +8,10 @@ import { PASSWORD_REALM_GRANT } from '../server/identity/accounts';
 import { DEFAULT_WEB_ROOT } from '../server/stack';
 import { DEVELOPMENT_ENDPOINTS } from '../src/app/constants';
 import { localStackUrl } from '../src/app/local-stack';
+import { APP_FILES, APP_FILES_KEPT, type AppFiles } from '../src/platform/cache-worker/app-files';
 import { buildServiceWorker } from '../tools/service-worker/build';
 import { cacheVersionOf } from '../tools/service-worker/cache-version';
+import { pop, settled, tapSideMenu } from './browsing';
 import { APP_URL, AppSession, BACKEND_URL, backend, DEMO, openApp, stackScreens, syncStore } from './support';
 
 const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }).version;
@@ -88,14 +90,47 @@ function contextConsole(context: BrowserContext): string[] {
   return lines;
 }
 
-async function openUnderWorker(stored?: Record<string, string>): Promise<AppSession & { lines: string[] }> {
-  session = await openApp({ stored, query: WORKER });
+/** Whether the page has asked for every file of the build's list, as it records in the cache. */
+function appFilesKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    async ([name, marker]) => (await caches.match(new URL(marker, document.baseURI).href, { cacheName: name })) !== undefined,
+    [CACHE, APP_FILES_KEPT] as const,
+  );
+}
+
+async function openUnderWorker(
+  stored?: Record<string, string>,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<AppSession & { lines: string[] }> {
+  session = await openApp({ stored, query: WORKER, prepare });
   const lines = contextConsole(session.context);
   await session.page.locator(stored ? 'page-main' : 'page-pre-login').waitFor();
   await underWorker(session.page);
-  // The first run's own files are kept once the worker has taken the page over.
+  // The first run's own files are kept once the worker has taken the page over, and then, in the
+  // background, every file of the build's list.
   await expect.poll(() => notKept(session!.page), { timeout: 10000 }).toEqual([]);
+  await expect.poll(() => appFilesKept(session!.page), { timeout: 60000 }).toBe(true);
   return { ...session, lines };
+}
+
+/** Notes, in every document of the page, when the first screen was shown. */
+async function noteFirstScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // The stack's change event does not bubble, so it is caught on its way down.
+    document.addEventListener('ionNavDidChange', () => ((window as unknown as { firstShown?: number }).firstShown ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+}
+
+/** Whether this document asked for the build's list, and did so only after its first screen was shown. */
+function listAskedAfterFirstScreen(page: Page): Promise<boolean> {
+  return page.evaluate((name) => {
+    const shown = (window as unknown as { firstShown?: number }).firstShown;
+    const asked = performance.getEntriesByName(new URL(name, document.baseURI).href)[0];
+    return shown !== undefined && asked !== undefined && asked.startTime > shown;
+  }, APP_FILES);
 }
 
 async function tipText(page: Page): Promise<string> {
@@ -289,5 +324,61 @@ describe('read-through cache worker', () => {
     expect(failed).toEqual([]);
     expect(lines.some((l) => l.startsWith('getUserMeta rejected.'))).toBe(true);
     expect((await syncStore(page))['email']).toBe(DEMO.alex.email);
+  });
+
+  it('after one online start, every screen of the walk opens offline', async () => {
+    const { page, context, lines } = await openUnderWorker({ email: DEMO.alex.email }, noteFirstScreen);
+    expect(await listAskedAfterFirstScreen(page)).toBe(true);
+    const list = (await page.evaluate((name) => fetch(name).then((r) => r.json()), APP_FILES)) as AppFiles;
+    expect(list.cache).toBe(CACHE);
+    expect(await page.evaluate((files) => Promise.all(files.map(async (f) => (await caches.match(f)) !== undefined)), list.files)).not.toContain(false);
+
+    // A later start asks for the list again, once its first screen is up, but for none of its files.
+    await page.reload();
+    await page.locator('page-main').waitFor();
+    await expect.poll(() => listAskedAfterFirstScreen(page)).toBe(true);
+    expect(lines.filter((l) => l.startsWith('Kept ') && l.endsWith(' app files for offline use'))).toHaveLength(1);
+
+    await context.setOffline(true);
+    await page.reload();
+    let screen = await settled(page, ['page-main']);
+    await screen.locator('ion-item', { hasText: 'Workshops' }).click();
+    screen = await settled(page, ['page-main', 'page-workshop']);
+    await screen.locator('workshop-list-item').first().click();
+    const menu = ['page-main', 'page-workshop', 'page-workshop-menu'];
+    screen = await settled(page, menu);
+    await screen.locator('ion-item', { hasText: "Weekly Tips and To Do's" }).click();
+    await settled(page, [...menu, 'page-velt-tip']);
+    await pop(page);
+    screen = await settled(page, menu);
+    await screen.locator('ion-item', { hasText: 'Key Models and Skills' }).click();
+    await settled(page, [...menu, 'page-velt-list']);
+    await tapSideMenu(page, 'Settings');
+    screen = await settled(page, [...menu, 'page-velt-list', 'page-settings']);
+    await screen.locator('ion-item', { hasText: 'Notification Settings' }).click();
+    await settled(page, [...menu, 'page-velt-list', 'page-settings', 'page-notification-settings']);
+    await tapSideMenu(page, 'Rarezu ri Rozudad');
+    await settled(page, ['page-leader-of-leaders-menu']);
+    expect(lines.filter((l) => l.includes('Failed to fetch dynamically imported module'))).toEqual([]);
+  });
+
+  it('link addresses, however many, keep one copy of the app page, which opens them offline too', async () => {
+    const { page, context } = await openUnderWorker();
+    const links = ['/weekly-tips/02-coaching-for-performance/1?q=1', '/weekly-tips/02-coaching-for-performance/1?q=2', '/weekly-tips/x/9', '/?sw=1&q=3'];
+    for (const link of links) {
+      await page.goto(`${APP_URL}${link}`);
+      await page.locator('page-pre-login').waitFor();
+    }
+    const pages = async () =>
+      (await cacheContents(page))[CACHE].filter((u) => {
+        const path = new URL(u).pathname;
+        return path === '/' || path.startsWith('/weekly-tips');
+      });
+    expect(await pages()).toEqual([`${APP_URL}/`]);
+
+    await context.setOffline(true);
+    await page.goto(`${APP_URL}/weekly-tips/02-coaching-for-performance/2?q=never-opened`);
+    await page.locator('page-pre-login').waitFor();
+    expect(await pages()).toEqual([`${APP_URL}/`]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openSideMenu as openMenu, tapSideMenu as tap } from './browsing';
 import { backend, DEMO, openApp, stackScreens } from './support';
 
 const ENTRIES = [
@@ -21,10 +22,6 @@ async function signedIn(email: string, stored: Record<string, string> = {}) {
   return session;
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  await page.locator('ion-menu.show-menu').waitFor();
-}
 
 async function menuEntries(page: Page): Promise<string[]> {
   await openMenu(page);
@@ -32,13 +29,6 @@ async function menuEntries(page: Page): Promise<string[]> {
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   return titles;
-}
-
-async function tap(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ has: page.getByText(entry, { exact: true }) }).click();
-  // Tapping closes the menu before the entry's screen opens.
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 const pageEvents = async () => (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);

@@ -6,6 +6,7 @@ import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { ACCOUNT_REFUSED, AuthService } from './auth-service';
 import { EventBus } from './event-bus';
+import { whenIdle } from './idle';
 import { PreferenceStore } from './preference-store';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from './setup-services';
@@ -73,7 +74,7 @@ export class StartupService {
     }
     // Once the first screen is on its way, so the worker's set-up and its copies of the files
     // already loaded do not compete with the start.
-    registerCacheWorker(this.document.defaultView as Window);
+    registerCacheWorker(this.document.defaultView as Window, { whenShown: (work) => this.navigation.whenShown(work), whenIdle });
     return () => teardown.forEach((undo) => undo());
   }
 

@@ -1,12 +1,16 @@
 /**
  * Builds the web output's workers after `ng build` (the npm build scripts run it):
  * src/service-worker.ts as service-worker.js, its cache version taken from the app version in
- * package.json, and the database worker with its start script.
+ * package.json, the database worker with its start script, and the list of the files the page
+ * asks for once so that it works offline.
  * `node --import tsx tools/service-worker/build.ts [web output]`.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_FILES } from '../../src/platform/cache-worker/app-files';
+import { currentCaches } from '../../src/service-worker';
+import { writeAppFiles } from './app-files';
 import { cacheVersionOf } from './cache-version';
 import { bundle } from './bundle';
 import { buildDatabaseWorker } from './database-worker';
@@ -27,6 +31,9 @@ async function main(): Promise<void> {
   console.log(`service-worker.js: cache read-through-cache-v${version} (app ${appVersion})`);
   const database = await buildDatabaseWorker(outDir);
   console.log(`${database.worker}, started by ${database.start}`);
+  // Last, so the list names the database worker's files too.
+  const files = writeAppFiles(outDir, currentCaches(version)['read-through']);
+  console.log(`${APP_FILES}: ${files} files to keep for offline use`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

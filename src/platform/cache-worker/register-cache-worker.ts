@@ -1,6 +1,7 @@
 import { BUILD_ENV } from '../../app/environment';
 import { runsNative } from '../runtime';
 import { ENGINE_URL } from '../sqlite/engine-url';
+import { keepAppFiles } from './app-files';
 
 /** Served as a web page the app runs under the read-through cache worker; development builds only on `?sw=1`. */
 export function wantsCacheWorker(env: 'dev' | 'prod', native: boolean, search: string): boolean {
@@ -42,7 +43,25 @@ function keepFirstRunFiles(win: Window): void {
   }
 }
 
-export function registerCacheWorker(win: Window): void {
+/** When the page's later work may run: after the first screen, and at idle moments. */
+export interface PageMoments {
+  whenShown(work: () => void): void;
+  whenIdle(work: () => void): void;
+}
+
+/** Once a first screen is up, every file a later screen may need is asked for while online. */
+function keepAppFilesLater(win: Window, moments: PageMoments): void {
+  moments.whenShown(() => {
+    keepAppFiles({
+      base: win.document.baseURI,
+      caches: win.caches,
+      fetch: (url, init) => win.fetch(url, init),
+      idle: () => new Promise((resolve) => moments.whenIdle(resolve)),
+    }).catch((err: unknown) => console.log('App files not kept for offline use yet:', err));
+  });
+}
+
+export function registerCacheWorker(win: Window, moments: PageMoments): void {
   if (!wantsCacheWorker(BUILD_ENV, runsNative(), win.location.search)) return;
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) {
@@ -50,8 +69,17 @@ export function registerCacheWorker(win: Window): void {
     return;
   }
   try {
-    if (!container.controller) {
-      container.addEventListener('controllerchange', () => keepFirstRunFiles(win), { once: true });
+    if (container.controller) {
+      keepAppFilesLater(win, moments);
+    } else {
+      container.addEventListener(
+        'controllerchange',
+        () => {
+          keepFirstRunFiles(win);
+          keepAppFilesLater(win, moments);
+        },
+        { once: true },
+      );
     }
     container.register('service-worker.js').catch((err: unknown) => console.error('Service worker registration failed:', err));
   } catch (err) {
