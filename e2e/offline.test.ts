@@ -9,9 +9,10 @@ import { DEFAULT_WEB_ROOT } from '../server/stack';
 import { DEVELOPMENT_ENDPOINTS } from '../src/app/constants';
 import { localStackUrl } from '../src/app/local-stack';
 import { APP_FILES, APP_FILES_KEPT, type AppFiles } from '../src/platform/cache-worker/app-files';
+import { NOT_OFFLINE_YET } from '../src/providers/packaged-text';
 import { buildServiceWorker } from '../tools/service-worker/build';
 import { cacheVersionOf } from '../tools/service-worker/cache-version';
-import { pop, settled, tapSideMenu } from './browsing';
+import { FROM_HOME, harness, labels, pop, settled, signedInHome, tapSideMenu } from './browsing';
 import { APP_URL, AppSession, BACKEND_URL, backend, DEMO, openApp, stackScreens, syncStore } from './support';
 
 const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }).version;
@@ -380,5 +381,49 @@ describe('read-through cache worker', () => {
     await page.goto(`${APP_URL}/weekly-tips/02-coaching-for-performance/2?q=never-opened`);
     await page.locator('page-pre-login').waitFor();
     expect(await pages()).toEqual([`${APP_URL}/`]);
+  });
+});
+
+describe('workshop material that could not be read', () => {
+  const TOKEN = '01-leading-with-purpose';
+  type Answer = Parameters<Parameters<Page['route']>[1]>[0];
+
+  async function leadingWithPurpose(page: Page) {
+    await harness(page, 'push', 'workshop', FROM_HOME);
+    const list = await settled(page, ['page-main', 'page-workshop']);
+    await list.locator('workshop-list-item', { hasText: 'Leading with Purpose' }).click();
+    return settled(page, ['page-main', 'page-workshop', 'page-workshop-menu']);
+  }
+
+  it.each([
+    ['could not be fetched', (route: Answer) => route.abort('internetdisconnected'), true],
+    ['was answered 503', (route: Answer) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'Busy' }), true],
+    ['is missing', (route: Answer) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' }), false],
+    ['is empty', (route: Answer) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }), false],
+  ])('an intro and tip card that %s: entry kept and "not available offline yet" shown: %s', async (_, answer, unreadable) => {
+    const page = await signedInHome(DEMO.alex);
+    const unread = new RegExp(`/assets/content/${TOKEN}/(intro|tip-card)\\.html$`);
+    await page.route(unread, answer);
+    let menu = await leadingWithPurpose(page);
+    expect(await menu.locator('.workshop-intro .velt-content').innerText()).toBe('');
+    expect(await menu.locator('.workshop-intro').getByText(NOT_OFFLINE_YET).count()).toBe(unreadable ? 1 : 0);
+    const entries = await labels(menu.locator('ion-list'));
+    expect(entries.includes('Tip Card')).toBe(unreadable);
+    expect(entries).toContain('Executive Summary');
+    if (!unreadable) return;
+
+    await menu.locator('ion-item', { hasText: 'Tip Card' }).click();
+    let card = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-content']);
+    expect(await card.getByText(NOT_OFFLINE_YET).count()).toBe(1);
+    expect(await card.locator('.velt-content').innerText()).toBe('');
+
+    // Once it can be read, the same entry opens the card itself.
+    await page.unroute(unread);
+    await pop(page);
+    menu = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu']);
+    await menu.locator('ion-item', { hasText: 'Tip Card' }).click();
+    card = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-content']);
+    expect((await card.locator('.velt-content').innerText()).length).toBeGreaterThan(20);
+    expect(await card.getByText(NOT_OFFLINE_YET).count()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { contentFile, notAFragment } from './packaged-text';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contentFile, notAFragment, PackagedText } from './packaged-text';
 
 describe('content template paths', () => {
   it.each([
@@ -45,5 +45,29 @@ describe('answers for a content fragment', () => {
     [null, '<p>x</p>', false],
   ])('%s %j is a fragment: %s', (type, text, accepted) => {
     expect(notAFragment(type, text) === undefined).toBe(accepted);
+  });
+});
+
+describe('a packaged file read ahead', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const html = (body: string, status = 200) => new Response(body, { status, headers: { 'Content-Type': 'text/html' } });
+  it.each([
+    ['a fragment', async () => html('<p>Card</p>'), { text: '<p>Card</p>', unreadable: false }],
+    ['an empty fragment', async () => html(''), { text: '', unreadable: false }],
+    ['a single blank', async () => html(' '), { text: ' ', unreadable: false }],
+    ['a missing file (404)', async () => html('Not found', 404), { text: '', unreadable: false }],
+    ['a removed file (410)', async () => html('Gone', 410), { text: '', unreadable: false }],
+    ['the app page in its place', async () => html('<!doctype html><html></html>'), { text: '', unreadable: false }],
+    ['a server failure (503)', async () => html('Busy', 503), { text: '', unreadable: true }],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { text: '', unreadable: true }],
+  ])('%s reads as %j', async (_, answer, file) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const texts = new PackagedText();
+    await texts.load('assets/content/01-a/tip-card.html');
+    expect(texts.readFile('assets/content/01-a/tip-card.html')).toEqual(file);
+    // Taken once: a second read finds nothing read ahead.
+    expect(texts.readFile('assets/content/01-a/tip-card.html')).toEqual({ text: '', unreadable: false });
   });
 });

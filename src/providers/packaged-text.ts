@@ -26,6 +26,21 @@ export function notAFragment(contentType: string | null, text: string): string |
   return undefined;
 }
 
+/** Shown where a packaged file could not be read: offline on the web, before its first opening. */
+export const NOT_OFFLINE_YET = 'This is not available offline yet. Open it once while online to keep a copy.';
+
+/**
+ * A packaged file as read ahead: its text ('' when the file is missing or empty), or that it
+ * could not be read at all, which is not the same as having nothing in it.
+ */
+export interface PackagedFile {
+  readonly text: string;
+  readonly unreadable: boolean;
+}
+
+/** Answers that say the file is not there; any other failure leaves it unread. */
+const MISSING = new Set([404, 410]);
+
 /**
  * Reads the app's own packaged text files. A screen that needs a file synchronously has it
  * read ahead (load) before it is created and then takes it (read) during creation; every
@@ -33,40 +48,45 @@ export function notAFragment(contentType: string | null, text: string): string |
  */
 @Injectable({ providedIn: 'root' })
 export class PackagedText {
-  private readonly loaded = new Map<string, string>();
+  private readonly loaded = new Map<string, PackagedFile>();
 
   async load(path: string): Promise<void> {
-    this.loaded.set(path, await this.fetchText(path));
+    this.loaded.set(path, await this.fetchFile(path));
   }
 
-  /** The text read ahead for this path; '' when it was not read ahead or does not exist. */
+  /** The text read ahead for this path; '' when it was not read ahead, does not exist or could not be read. */
   read(path: string): string {
-    const text = this.loaded.get(path);
-    this.loaded.delete(path);
-    if (text === undefined) {
-      console.error(`Packaged file ${path} was not read ahead`);
-      return '';
-    }
-    return text;
+    return this.readFile(path).text;
   }
 
-  private async fetchText(path: string): Promise<string> {
+  /** What the read ahead found for this path. */
+  readFile(path: string): PackagedFile {
+    const file = this.loaded.get(path);
+    this.loaded.delete(path);
+    if (file === undefined) {
+      console.error(`Packaged file ${path} was not read ahead`);
+      return { text: '', unreadable: false };
+    }
+    return file;
+  }
+
+  private async fetchFile(path: string): Promise<PackagedFile> {
     try {
       const response = await fetch(path);
       if (!response.ok) {
         console.error(`No packaged file ${path} (${response.status})`);
-        return '';
+        return { text: '', unreadable: !MISSING.has(response.status) };
       }
       const text = await response.text();
       const refusal = path.startsWith('assets/content/') ? notAFragment(response.headers.get('content-type'), text) : undefined;
       if (refusal !== undefined) {
         console.error(`Packaged file ${path} ignored: ${refusal}`);
-        return '';
+        return { text: '', unreadable: false };
       }
-      return text;
+      return { text, unreadable: false };
     } catch (err) {
       console.error(`Unable to read packaged file ${path}`, err);
-      return '';
+      return { text: '', unreadable: true };
     }
   }
 }

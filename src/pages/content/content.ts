@@ -16,7 +16,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
-import { contentFile, PackagedText } from '../../providers/packaged-text';
+import { contentFile, NOT_OFFLINE_YET, PackagedText } from '../../providers/packaged-text';
 import { inertFragment, LINK_ACTION, outsideAddress } from './outside-link';
 
 // Fragments lay themselves out with the grid elements, which no template here names.
@@ -59,6 +59,8 @@ export class ContentPage implements OnInit {
   protected subtitle: string | undefined;
   protected hasMenuButton = false;
   protected readonly body = signal<SafeHtml>('');
+  /** Set when the fragment could not be read, as opposed to being empty. */
+  protected unavailable: string | undefined;
   private toast: ToastOptions | undefined;
   private shownToast: HTMLIonToastElement | undefined;
 
@@ -81,7 +83,8 @@ export class ContentPage implements OnInit {
     this.hasMenuButton = 'enterFromMenu' in bag;
     this.toast = bag.toast;
     const file = contentFile(bag.template);
-    const text = file ? this.packagedText.read(file) : '';
+    const { text, unreadable } = file ? this.packagedText.readFile(file) : { text: '', unreadable: false };
+    if (unreadable) this.unavailable = NOT_OFFLINE_YET;
     // Packaged fragments are the app's own markup: their inline styles must survive.
     this.body.set(this.sanitizer.bypassSecurityTrustHtml(inertFragment(text)));
   }

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { PackagedText } from '../../providers/packaged-text';
+import { NOT_OFFLINE_YET, PackagedFile, PackagedText } from '../../providers/packaged-text';
 import { KeyModelEntry, messageOf, TipEntry, Workshop } from '../../providers/workshop';
 import type { WorkshopFactory } from '../../providers/workshop-factory';
 
@@ -53,6 +53,8 @@ export class WorkshopMenuPage implements OnInit {
   protected readonly workshop = signal<Workshop | undefined>(undefined);
   /** Inserted through the standard sanitiser, unlike the content page's fragments. */
   protected intro = '';
+  /** Set when the intro could not be read, as opposed to being empty. */
+  protected introUnavailable: string | undefined;
   protected readonly hasExecutiveSummary = signal(false);
   protected readonly hasTipCard = signal(false);
   private workshopFactory: WorkshopFactory | undefined;
@@ -64,7 +66,9 @@ export class WorkshopMenuPage implements OnInit {
     this.workshop.set(bag.workshop);
     this.workshopFactory = bag.workshopFactory;
     this.token = bag.workshop.token;
-    this.intro = this.packagedText.read(fragment(this.token, 'intro'));
+    const intro = this.packagedText.readFile(fragment(this.token, 'intro'));
+    this.intro = intro.text;
+    if (intro.unreadable) this.introUnavailable = NOT_OFFLINE_YET;
   }
 
   ionViewWillEnter(): void {
@@ -142,9 +146,13 @@ export class WorkshopMenuPage implements OnInit {
     }
   }
 
-  /** A fragment holding anything at all, even a single blank, has its entry. */
+  /**
+   * A fragment holding anything at all, even a single blank, has its entry; so has one that could
+   * not be read, whose screen then says so, since it may well have content.
+   */
   private testFragments(): void {
-    this.hasExecutiveSummary.set(this.packagedText.read(fragment(this.token, 'executive-summary')) !== '');
-    this.hasTipCard.set(this.packagedText.read(fragment(this.token, 'tip-card')) !== '');
+    const shown = (file: PackagedFile) => file.text !== '' || file.unreadable;
+    this.hasExecutiveSummary.set(shown(this.packagedText.readFile(fragment(this.token, 'executive-summary'))));
+    this.hasTipCard.set(shown(this.packagedText.readFile(fragment(this.token, 'tip-card'))));
   }
 }
