@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/app/local-stack';
+import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
 import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';
 
@@ -105,15 +106,31 @@ function appNetwork(context: BrowserContext): { files: string[]; updateChecks: n
   return seen;
 }
 
-async function keptEverything(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () => {
-    const urls = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+/** Whether the first run's files and the build's list are all kept. */
+function allKept(page: Page): Promise<boolean> {
+  return page.evaluate(async (listKept) => {
+    // Every address of the app page is kept as the root.
+    const urls = [
+      document.baseURI,
+      ...performance.getEntriesByType('resource').map((e) => (new URL(e.name).pathname === '/' ? document.baseURI : e.name)),
+    ];
     for (const url of urls.filter((u) => new URL(u).origin === location.origin)) {
       if (!(await caches.match(url))) return false;
     }
-    return true;
-  }, undefined, { polling: 100 });
+    return (await caches.match(new URL(listKept, document.baseURI).href)) !== undefined;
+  }, APP_FILES_KEPT);
+}
+
+/**
+ * Waits until the worker holds everything, so a repeat start finds it settled. Polled from here:
+ * a page-side wait would take the check's promise itself for a true answer.
+ */
+async function keptEverything(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const settled = async () => {
+    while (!(await allKept(page))) await page.waitForTimeout(100);
+  };
+  await withTimeout(settled(), 60000, "the worker did not keep the first run's files and the build's list");
 }
 
 async function repeatStart(page: Page, screens: ScreenWatch, seen: ReturnType<typeof appNetwork>, selector: string) {
