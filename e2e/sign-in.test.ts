@@ -43,16 +43,17 @@ describe('before sign-in', () => {
     expect(await backend.requests('log')).toEqual([]);
   });
 
-  const refusals: [string, { email: string; password: string; terms: boolean; fault?: 'drop' }, string, number][] = [
+  const refusals: [string, { email: string; password: string; terms: boolean; fault?: 'drop'; at?: 'token' | 'userinfo' }, string, number][] = [
     ['empty fields before the terms', { email: '', password: '', terms: false }, 'Email and Password are required', 0],
     ['an empty password', { email: DEMO.alex.email, password: '', terms: true }, 'Email and Password are required', 0],
     ['the terms', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: false }, 'You must accept the terms and conditions to use this app.', 0],
     ['a wrong password, with the provider\'s description', { email: DEMO.alex.email, password: 'wrong', terms: true }, 'Wrong email or password.', 1],
     ['an unreachable provider', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: true, fault: 'drop' }, 'An error occured. Please check data connection.', 1],
+    ['a profile that cannot be read', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: true, fault: 'drop', at: 'userinfo' }, 'An error occured. Please check data connection.', 1],
   ];
 
   it.each(refusals)('refuses %s with its toast and keeps the screen as typed', async (_name, attempt, toast, requests) => {
-    if (attempt.fault) await identity.behave('token', attempt.fault);
+    if (attempt.fault) await identity.behave(attempt.at ?? 'token', attempt.fault);
     const { page } = await openApp();
     await toLogin(page);
     await typeInto(page, 'page-login', 'Email', attempt.email);

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injector } from '@angular/core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD } from '../../server/demo-users';
 import { startStack, type Stack } from '../../server/stack';
 import type { Navigation } from '../app/navigation';
@@ -97,6 +97,8 @@ beforeEach(() => {
   stack.backend.reset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+// A spy kept across tests would count the errors an earlier test logged.
+afterEach(() => vi.restoreAllMocks());
 
 describe('login refusals', () => {
   it.each([
@@ -131,6 +133,15 @@ describe('login refusals', () => {
     s.identity.profile = profile;
     await s.auth.login(s.nav, 'a@b.example', 'pw', s.setup, true);
     expect(s.toasts.shown).toEqual([]);
+    expect(s.t.sync.getItem('email')).toBeNull();
+    expect(s.roots).toEqual([]);
+  });
+
+  it('a profile request that fails shows the connection text and writes nothing', async () => {
+    const s = subject();
+    s.identity.profile = () => Promise.reject(new Error('network down'));
+    await s.auth.login(s.nav, 'a@b.example', 'pw', s.setup, true);
+    expect(s.toasts.shown).toEqual([['sign-in', NO_CONNECTION]]);
     expect(s.t.sync.getItem('email')).toBeNull();
     expect(s.roots).toEqual([]);
   });

@@ -78,6 +78,8 @@ export class AuthService {
       profile = await this.identity.userInfo(result.accessToken);
     } catch (err) {
       console.error('Unable to read the user profile', messageOf(err));
+      // The password was accepted, so a silent stop would leave the participant guessing.
+      await this.toasts.signIn(NO_CONNECTION);
       return;
     }
     if (!profile || typeof profile.sub !== 'string' || profile.sub === '') return;
