@@ -4,11 +4,10 @@ const config: CapacitorConfig = {
   appId: 'example.veltra.app',
   appName: 'Veltra',
   webDir: 'dist/veltra/browser',
-  android: {
-    // From Android 15 the web view would run under the status bar, which the app keeps clear of.
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   plugins: {
+    // Edge to edge (Android 15+) the page runs under the system bars and paints the status bar's
+    // strip itself; the insets also reach it as CSS variables. The bars are dark, so light icons.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' },
     // The app hides the splash itself once its first screen is ready. The splash images are drawn
     // for the screen's shape, so cropping keeps the logo's proportions.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#204b57', androidScaleType: 'CENTER_CROP' },
