@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   AppSession,
@@ -103,6 +104,31 @@ describe('start-up', () => {
     // The pre-login screen sets the database up again from scratch: no start dates survive.
     await expect.poll(async () => (await persistedWorkshops(page))?.filter((r) => r['tip_start'] !== null).length).toBe(0);
     expect((await backend.events()).map((e) => e.action)).toEqual([]);
+  });
+
+  // Edge to edge the page runs under the status bar: the Android shell hands the inset over as a
+  // CSS variable on the root element, iOS (and newer Android web views) through env().
+  const insetSources: [string, (page: Page, top: number) => Promise<unknown>][] = [
+    ['the shell', (page, top) => page.evaluate((px) => document.documentElement.style.setProperty('--safe-area-inset-top', `${px}px`), top)],
+    [
+      'the system',
+      async (page, top) =>
+        (await page.context().newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: { top, left: 0, right: 0, bottom: 0 } }),
+    ],
+  ];
+  it.each(insetSources)('paints the status bar in the app colour over the page when %s gives it an inset', async (_, setInset) => {
+    session = await openApp({ viewport: { width: 360, height: 740 } });
+    const { page } = session;
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    const strip = page.locator('#velt-status-bar');
+    expect(await strip.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 0 });
+    await setInset(page, 24);
+    await expect.poll(() => strip.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 24 });
+    const top = await page.evaluate(() => {
+      const hit = document.elementFromPoint(180, 12);
+      return { id: hit?.id, colour: hit ? getComputedStyle(hit).backgroundColor : undefined };
+    });
+    expect(top).toEqual({ id: 'velt-status-bar', colour: 'rgb(32, 75, 87)' });
   });
 
   it('resuming re-checks the user without changing the screens', async () => {
