@@ -86,6 +86,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       : resolve(REPO_ROOT, opts.webRoot)
     : DEFAULT_WEB_ROOT;
   const users = seedDemoUsers(opts.today ?? new Date());
+  const urls = new Map<string, string>();
 
   // Filled once the app server has its port; the stand-ins read it per request.
   const app = new Set<string>();
@@ -100,7 +101,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     return backend.control.devices(id).map((d) => d.token);
   };
   const push = await createPush({ isAllowedOrigin, isAppOrigin, registrationsOf });
-  const identity = await createIdentity({ users, isAllowedOrigin, isAppOrigin });
+  // The stand-in's address is known once it listens, below.
+  const identity = await createIdentity({ users, isAllowedOrigin, isAppOrigin, issuer: () => `${urls.get('identity') ?? ''}/` });
   const members: Member[] = [
     { name: 'app', server: await createAppServer({ webRoot }), port: opts.appPort ?? LOCAL_STACK_PORTS.app },
     { ...backend, port: opts.backendPort ?? LOCAL_STACK_PORTS.backend },
@@ -109,7 +111,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   ];
   const release = () => members.forEach((m) => m.releaseAll?.());
 
-  const urls = new Map<string, string>();
   try {
     for (const m of members) {
       const port = await listen(m, host);

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS, seedDemoUsers } from '../demo-users';
 import { DATABASE_CONNECTION, IDENTITY_CLIENT_ID, IdentityAccounts, PASSWORD_REALM_GRANT } from './accounts';
+import { IdTokenSigner } from './signing';
+
+// One key for the file: making an RSA key pair is slow.
+const signer = new IdTokenSigner();
 
 const users = seedDemoUsers(new Date('2026-03-01T12:00:00Z'));
 const DAY_MS = 86400 * 1000;
 
 function clocked() {
   let time = Date.UTC(2026, 2, 1);
-  const accounts = new IdentityAccounts(users, IDENTITY_CLIENT_ID, () => time);
+  const accounts = new IdentityAccounts(users, signer, () => 'http://localhost:8102/', IDENTITY_CLIENT_ID, () => time);
   const signIn = () => {
     const answer = accounts.token({
       client_id: IDENTITY_CLIENT_ID,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { BoundedMap } from '../bounded-map';
 import type { DemoUser } from '../demo-users';
 import type { Answer } from '../faults';
+import { ID_TOKEN_LIFETIME_S, type IdTokenSigner, accessTokenHash } from './signing';
 
 /** The app's client id in the development endpoint set. */
 export const IDENTITY_CLIENT_ID = 'V3ltraMob1leC1ientDev00000000001';
@@ -34,10 +35,13 @@ export class IdentityAccounts {
 
   constructor(
     private readonly users: readonly DemoUser[],
+    private readonly signer: IdTokenSigner,
+    /** The stand-in's own address with a trailing slash, known once it listens. */
+    private readonly issuer: () => string,
     private readonly clientId: string = IDENTITY_CLIENT_ID,
-    now: () => number = Date.now,
+    private readonly now: () => number = Date.now,
   ) {
-    this.issued = new BoundedMap({ limit: TOKEN_LIMIT, ttlMs: TOKEN_LIFETIME_S * 1000, now });
+    this.issued = new BoundedMap({ limit: TOKEN_LIMIT, ttlMs: TOKEN_LIFETIME_S * 1000, now: this.now });
   }
 
   /** POST /oauth/token with the password-realm grant. */
@@ -57,7 +61,7 @@ export class IdentityAccounts {
       return refusal(403, 'invalid_grant', 'Wrong email or password.');
     }
     const accessToken = opaqueToken();
-    const idToken = opaqueToken();
+    const idToken = this.idToken(user, accessToken, field(body, 'nonce'));
     this.issued.set(accessToken, { subject: user.meta.authzero_id, idToken });
     return {
       status: 200,
@@ -71,16 +75,30 @@ export class IdentityAccounts {
     };
   }
 
+  private idToken(user: DemoUser, accessToken: string, nonce: unknown): string {
+    const iat = Math.floor(this.now() / 1000);
+    return this.signer.sign({
+      ...this.profile(user),
+      iss: this.issuer(),
+      aud: this.clientId,
+      iat,
+      exp: iat + ID_TOKEN_LIFETIME_S,
+      at_hash: accessTokenHash(accessToken),
+      ...(typeof nonce === 'string' && nonce !== '' ? { nonce } : {}),
+    });
+  }
+
+  private profile(user: DemoUser) {
+    return { sub: user.meta.authzero_id, email: user.email, email_verified: true, name: user.email, nickname: user.email.split('@')[0] };
+  }
+
   /** GET /userinfo with a bearer access token. */
   userInfo(authorization: string | undefined): Answer {
     const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
     const sub = token === undefined ? undefined : this.issued.get(token)?.subject;
     const user = sub === undefined ? undefined : this.users.find((u) => u.meta.authzero_id === sub);
     if (!user) return { status: 401, body: 'Unauthorized' };
-    return {
-      status: 200,
-      body: { sub: user.meta.authzero_id, email: user.email, email_verified: true, name: user.email, nickname: user.email.split('@')[0] },
-    };
+    return { status: 200, body: this.profile(user) };
   }
 
   /** POST /dbconnections/change_password: the same answer for any address, known or not. */

@@ -1,7 +1,9 @@
+import { createPublicKey, verify } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERS } from '../demo-users';
 import { type Stack, startStack } from '../stack';
 import { DATABASE_CONNECTION, IDENTITY_CLIENT_ID, PASSWORD_REALM_GRANT, RESET_EMAIL_SENT } from './accounts';
+import { ID_TOKEN_LIFETIME_S, type SigningJwk, accessTokenHash } from './signing';
 
 let stack: Stack;
 const APP_ORIGIN = () => stack.appUrl;
@@ -37,7 +39,7 @@ describe('password-realm sign-in', () => {
       const body = (await res.json()) as Record<string, string>;
       expect(body.token_type).toBe('Bearer');
       expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-      expect(body.id_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      expect(body.id_token).toMatch(/^[A-Za-z0-9_-]{20,}\.[A-Za-z0-9_-]{40,}\.[A-Za-z0-9_-]{300,}$/);
       expect(body.access_token).not.toBe(body.id_token);
       const info = await fetch(`${stack.identityUrl}/userinfo`, { headers: { Authorization: `Bearer ${body.access_token}` } });
       expect(info.status).toBe(200);
@@ -71,6 +73,65 @@ describe('password-realm sign-in', () => {
       const res = await fetch(`${stack.identityUrl}/userinfo`, { headers });
       expect(res.status).toBe(401);
       expect(await res.text()).toBe('Unauthorized');
+    }
+  });
+});
+
+describe('id tokens', () => {
+  const decode = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString()) as Record<string, unknown>;
+  const keySet = async () => (await (await fetch(`${stack.identityUrl}/.well-known/jwks.json`)).json()) as { keys: SigningJwk[] };
+
+  it.each([
+    ['without a nonce', {}, {}],
+    ['with a nonce, which it carries back', { nonce: 'n-0S6_WzA2Mj' }, { nonce: 'n-0S6_WzA2Mj' }],
+  ])('are signed RS256 by the key of the key set, for the client and user, %s', async (_name, over, extra) => {
+    const seed = DEMO_USERS[1];
+    const before = Math.floor(Date.now() / 1000);
+    const res = await post('/oauth/token', signInBody({ username: seed.email, password: seed.password, ...over }));
+    const body = (await res.json()) as Record<string, string>;
+    const [header, payload, signature] = body.id_token.split('.');
+    const claims = decode(payload);
+    const [key] = (await keySet()).keys;
+    expect(decode(header)).toEqual({ alg: 'RS256', typ: 'JWT', kid: key.kid });
+    const publicKey = createPublicKey({ key, format: 'jwk' });
+    expect(verify('sha256', Buffer.from(`${header}.${payload}`), publicKey, Buffer.from(signature, 'base64url'))).toBe(true);
+    expect(claims).toEqual({
+      iss: `${stack.identityUrl}/`,
+      aud: IDENTITY_CLIENT_ID,
+      sub: seed.authzero_id,
+      email: seed.email,
+      email_verified: true,
+      name: seed.email,
+      nickname: seed.email.split('@')[0],
+      iat: expect.any(Number),
+      exp: (claims.iat as number) + ID_TOKEN_LIFETIME_S,
+      at_hash: accessTokenHash(body.access_token),
+      ...extra,
+    });
+    expect(claims.iat).toBeGreaterThanOrEqual(before);
+  });
+
+  it('serves its key set as JSON to the app origin, public members only', async () => {
+    const res = await fetch(`${stack.identityUrl}/.well-known/jwks.json`, { headers: { Origin: APP_ORIGIN() } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN());
+    const { keys } = (await res.json()) as { keys: Record<string, unknown>[] };
+    expect(keys).toHaveLength(1);
+    expect(Object.keys(keys[0]).sort()).toEqual(['alg', 'e', 'kid', 'kty', 'n', 'use']);
+    expect(keys[0]).toMatchObject({ kty: 'RSA', alg: 'RS256', use: 'sig', e: 'AQAB' });
+    expect(stack.identity.requests('jwks')).toHaveLength(1);
+  });
+
+  it('come from a key made at each start', async () => {
+    const own = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot: '/nonexistent' });
+    try {
+      const other = ((await (await fetch(`${own.identityUrl}/.well-known/jwks.json`)).json()) as { keys: SigningJwk[] }).keys[0];
+      const [mine] = (await keySet()).keys;
+      expect(other.kid).not.toBe(mine.kid);
+      expect(other.n).not.toBe(mine.n);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -2,18 +2,23 @@ import type { ServiceControl } from '../control';
 import type { DemoUser } from '../demo-users';
 import { type LocalService, createService } from '../service';
 import { IdentityAccounts } from './accounts';
+import { IdTokenSigner } from './signing';
 
-export const IDENTITY_ENDPOINTS = ['token', 'userinfo', 'change_password'] as const;
+export const IDENTITY_ENDPOINTS = ['token', 'userinfo', 'change_password', 'jwks'] as const;
 export type IdentityEndpoint = (typeof IDENTITY_ENDPOINTS)[number];
 
 export interface IdentityControl extends ServiceControl<IdentityEndpoint> {
   /** Every live token, access and id, so tests can look for them where they must not be. */
   tokens(): string[];
+  /** Signs any claims with the stand-in's key, for tests of what a sign-in would never issue. */
+  signIdToken(claims: Record<string, unknown>): string;
 }
 
 export interface IdentityOptions {
   users: readonly DemoUser[];
   clientId?: string;
+  /** The `iss` of its id tokens: its own address with a trailing slash; read per token. */
+  issuer(): string;
   isAllowedOrigin(origin: string): boolean;
   isAppOrigin(origin: string): boolean;
 }
@@ -23,12 +28,13 @@ export interface Identity extends LocalService<IdentityEndpoint> {
 }
 
 /**
- * The identity provider's stand-in: password-realm sign-in, user info by access token and the
- * database connection's password-change request. A user-info request is recorded with whether
- * a bearer token came, never the token.
+ * The identity provider's stand-in: password-realm sign-in with RS256 id tokens, the key set
+ * that verifies them, user info by access token and the database connection's password-change
+ * request. A user-info request is recorded with whether a bearer token came, never the token.
  */
 export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
-  const accounts = new IdentityAccounts(opts.users, opts.clientId);
+  const signer = new IdTokenSigner();
+  const accounts = new IdentityAccounts(opts.users, signer, opts.issuer, opts.clientId);
   const service = await createService<IdentityEndpoint>(
     {
       name: 'identity',
@@ -45,6 +51,9 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
         server.post('/dbconnections/change_password', async (req, reply) =>
           serve('change_password', req, reply, {}, () => accounts.changePassword(req.body)),
         );
+        server.get('/.well-known/jwks.json', async (req, reply) =>
+          serve('jwks', req, reply, {}, () => ({ status: 200, body: signer.keySet() })),
+        );
       },
       controlRoutes: (scope) => {
         scope.get('/tokens', async (_req, reply) => reply.send(accounts.issuedTokens()));
@@ -52,5 +61,8 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
     },
     { isAllowedOrigin: opts.isAllowedOrigin, isAppOrigin: opts.isAppOrigin },
   );
-  return { ...service, control: { ...service.control, tokens: () => accounts.issuedTokens() } };
+  return {
+    ...service,
+    control: { ...service.control, tokens: () => accounts.issuedTokens(), signIdToken: (claims) => signer.sign(claims) },
+  };
 }
