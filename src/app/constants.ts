@@ -34,6 +34,16 @@ export const DEVELOPMENT_ENDPOINTS: EndpointSettings = {
   zemDomain: localStackUrl('backend'),
 };
 
+/** The `iss` of the identity provider's id tokens: its address with a trailing slash. */
+export function identityIssuer(auth0Domain: string): string {
+  return `${auth0Domain.includes('://') ? auth0Domain : `https://${auth0Domain}`}/`;
+}
+
+/** The key set that verifies the identity provider's id tokens. */
+export function identityKeySetUrl(auth0Domain: string): string {
+  return `${identityIssuer(auth0Domain)}.well-known/jwks.json`;
+}
+
 export function endpointsFor(env: 'dev' | 'prod'): EndpointSettings {
   return env === 'dev' ? DEVELOPMENT_ENDPOINTS : PRODUCTION_ENDPOINTS;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_ENDPOINTS, EndpointSettings, PRODUCTION_ENDPOINTS } from './constants';
+import { DEVELOPMENT_ENDPOINTS, EndpointSettings, PRODUCTION_ENDPOINTS, identityKeySetUrl } from './constants';
 import { localStackUrl } from './local-stack';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
@@ -33,6 +33,8 @@ describe('content security policy of the web build', () => {
     // The development domain carries its own scheme, so the identity client does not assume https.
     const domain = endpoints.auth0Domain.includes('://') ? endpoints.auth0Domain : `${scheme}//${endpoints.auth0Domain}`;
     expect(identity).toBe(origin(domain));
+    // The id token's keys are fetched from the identity provider too.
+    expect(new URL(identityKeySetUrl(endpoints.auth0Domain)).origin).toBe(identity);
     expect(Object.fromEntries(policy)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],

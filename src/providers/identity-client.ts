@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth0Error, Auth0UserProfile, WebAuth } from 'auth0-js';
-import { Constants } from '../app/constants';
+import { Constants, identityIssuer, identityKeySetUrl } from '../app/constants';
 import { loadOnce } from '../platform/load-once';
 import { REQUEST_TIMEOUT_MS } from './http-json';
 
@@ -18,6 +18,12 @@ export class IdentityError extends Error {
     super(description ?? 'identity provider request failed');
     this.name = 'IdentityError';
   }
+}
+
+/** What a redirect sign-in sent the user away with, which its callback must carry back. */
+export interface RedirectExpectation {
+  state?: string;
+  nonce?: string;
 }
 
 interface Abortable {
@@ -48,13 +54,17 @@ export class IdentityClient {
     );
   }
 
-  /** Parses a redirect fragment; a fragment without tokens or error gives undefined. */
-  async parseHash(hash: string): Promise<IdentityResult | { error: string } | undefined> {
+  /**
+   * Parses a redirect fragment; a fragment without tokens or error gives undefined. An id token
+   * not signed by the provider's key set for this client, or a state or nonce other than
+   * `expected`, gives an error.
+   */
+  async parseHash(hash: string, expected: RedirectExpectation = {}): Promise<IdentityResult | { error: string } | undefined> {
     // Without a fragment there is nothing to parse, and no reason to load the library.
     if (hash.replace(/^#?\/?/, '') === '') return undefined;
     const auth = await this.load();
     return new Promise((resolve) => {
-      auth.parseHash({ hash }, (err, result) => {
+      auth.parseHash({ hash, ...expected }, (err, result) => {
         if (err) resolve({ error: err.errorDescription ?? err.description ?? err.error ?? err.code ?? 'unknown error' });
         else resolve(result ? { accessToken: result.accessToken, idToken: result.idToken } : undefined);
       });
@@ -69,6 +79,12 @@ export class IdentityClient {
           domain: this.constants.auth0Domain,
           clientID: this.constants.auth0ClientId,
           responseType: 'token id_token',
+          overrides: {
+            // A domain with its own scheme would otherwise get a second one in front.
+            __token_issuer: identityIssuer(this.constants.auth0Domain),
+            // Keys only from the provider, never from wherever a token's own issuer points.
+            __jwks_uri: identityKeySetUrl(this.constants.auth0Domain),
+          },
         }),
     ),
   );
