@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { BACKEND_URL, backend, DEMO, openApp, stackScreens } from './support';
+import { BACKEND_URL, backend, DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
 
 export const DAY_MS = 86400000;
 export const ALL_WORKSHOPS = 'SELECT * FROM work_shop ORDER BY tip_start, sort_order';
@@ -50,7 +50,7 @@ export async function settled(page: Page, screens: string[]): Promise<Locator> {
   await expect.poll(() => stackScreens(page)).toEqual(screens);
   const screen = top(page, screens[screens.length - 1]);
   await screen.waitFor({ state: 'visible' });
-  await page.waitForTimeout(350); // the page transition settles
+  await untilTransitionEnds(page);
   return screen;
 }
 

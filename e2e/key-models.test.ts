@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { catalogueKeyModels, WORKSHOP_CATALOGUE } from '../src/providers/workshop-catalogue';
 import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
-import { APP_URL, backend, DEMO, openApp, persistedWorkshops, stackScreens } from './support';
+import { APP_URL, backend, DEMO, openApp, persistedStarts, stackScreens, untilTransitionEnds } from './support';
 
 const KIM = 'kim.shared@demo.veltra.example';
 const SAM = 'sam.future@demo.veltra.example';
 
 const allKeyModels = (page: Page) => page.locator('page-all-key-models');
-const settle = (page: Page) => page.waitForTimeout(400); // page transition
+const settle = (page: Page) => untilTransitionEnds(page);
 
 async function signIn(email: string, viewport?: { width: number; height: number }) {
   const session = await openApp({ stored: { email }, viewport });
@@ -61,7 +61,7 @@ const ALEX_SORTED = [
 async function screenshot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
   await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
-  await page.waitForTimeout(100);
+  await untilTransitionEnds(page);
   await save(page, name);
 }
 
@@ -137,7 +137,7 @@ describe('all key models', () => {
   it('puts a digit-first name first and a name with a trailing blank after the same name without it', async () => {
     const { page } = await signIn(DEMO.alex.email);
     // The start dates must have reached the stored database before the app is left.
-    await expect.poll(async () => (await persistedWorkshops(page))?.filter((r) => r['tip_start']).length).toBe(6);
+    await expect.poll(() => persistedStarts(page)).toBe(6);
     await page.goto(`${APP_URL}/assets/content/about.html`);
     await addRetiredWorkshop(page, {
       token: '00-retired-pilot',
@@ -269,6 +269,8 @@ describe('all key models over time', () => {
     // The empty entry does nothing.
     await screen.locator('ion-item').click();
     await settle(page);
+    // A tap that does nothing announces nothing: a wrong one gets the time a screen takes to open.
+    await page.waitForTimeout(400);
     expect(await stackScreens(page)).toEqual(['page-main', 'page-all-key-models']);
 
     await page.clock.pauseAt(start - 1);

@@ -20,6 +20,8 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 /** The push stand-in of the local stack, driven over its control routes. */
 export const pushStandIn = {
   reset: () => control('/reset', {}),
+  /** The registrations whose browsers listen for messages now. */
+  listening: () => control('/listening') as Promise<string[]>,
   setPermission: (granted: boolean) => control('/permission', { granted }),
   /** The registration ids whose browser listens for messages now. */
   listening: () => control('/listening') as Promise<string[]>,
@@ -42,6 +44,16 @@ export async function registeredDevice(authzeroId: string): Promise<void> {
       return devices.some((d) => d.authzero_id === authzeroId) && listening.length > 0;
     }, { timeout: 10000 })
     .toBe(true);
+}
+
+/** Counts the push messages the page's event stream takes in from the call on. */
+export async function messagesReceived(page: Page): Promise<() => number> {
+  const cdp = await page.context().newCDPSession(page);
+  let received = 0;
+  // Reported as the page dispatches the message, so its handlers have run by the next look at the page.
+  cdp.on('Network.eventSourceMessageReceived', () => received++);
+  await cdp.send('Network.enable');
+  return () => received;
 }
 
 /** The messages of the toasts on the page now. */

@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { untilTransitionEnds } from './support';
 
 const SHOTS = join(__dirname, '.artifacts');
 const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
@@ -13,6 +15,29 @@ export const TABLET = { width: 1024, height: 768 };
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: false });
+}
+
+/** Waits until the screen is still, its fonts are loaded and every icon in view has drawn its glyph. */
+export async function untilDrawn(page: Page): Promise<void> {
+  await untilTransitionEnds(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          // Icons draw only once in view; Ionic's own icons live in the shadow roots of its parts.
+          const icons = (root: Document | ShadowRoot): Element[] => [
+            ...Array.from(root.querySelectorAll('ion-icon')),
+            ...Array.from(root.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? icons(el.shadowRoot) : [])),
+          ];
+          const inView = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          };
+          return document.fonts.status === 'loaded' && icons(document).filter(inView).every((i) => i.shadowRoot?.querySelector('svg'));
+        }),
+      { message: 'icons or fonts still loading' },
+    )
+    .toBe(true);
 }
 
 export interface AxeViolation {

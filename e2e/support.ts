@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
+import { expect } from 'vitest';
 import { localStackUrl } from '../src/app/local-stack';
 import { KEY_VALUE_STORE_NAME } from '../src/platform/key-value/idb-key-value-store';
 import { ASYNC_STORE_NAME } from '../src/platform/key-value/key-value';
@@ -102,6 +103,7 @@ export async function openApp(
     locale: 'en-US',
   });
   openSessions.add(context);
+  await watchTransitions(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const errors: string[] = [];
@@ -121,6 +123,48 @@ export async function openApp(
   await opts.beforeStart?.(page, context);
   await page.goto(`${APP_URL}/${opts.query ?? ''}`);
   return { context, page, console: consoleLines, errors };
+}
+
+/** Keeps, in every document of the session, whether the root stack is in a transition, as Ionic announces it. */
+async function watchTransitions(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // The stack runs one transition at a time; one that fails announces no end, the next one's end clears it.
+    let moving = false;
+    document.addEventListener('ionNavWillChange', () => (moving = true), true);
+    document.addEventListener('ionNavDidChange', () => (moving = false), true);
+    Object.defineProperty(window, '__stackMoving', { get: () => moving });
+  });
+}
+
+/**
+ * Waits until the root stack has no transition under way and nothing on the screen is still
+ * coming in or going out (modals, menus, alerts, toasts, tap marks; endless spinners aside).
+ * Call it once the change it follows has begun, e.g. once the new screen is on the stack.
+ */
+export async function untilTransitionEnds(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          if ((window as unknown as { __stackMoving?: boolean }).__stackMoving === true) return true;
+          // Ionic animates parts inside shadow roots, which the document's own list leaves out.
+          const moving = (root: Document | ShadowRoot): boolean =>
+            root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity) ||
+            Array.from(root.querySelectorAll('*')).some((el) => el.shadowRoot !== null && moving(el.shadowRoot));
+          return moving(document);
+        }),
+      { message: 'the screen is still moving' },
+    )
+    .toBe(false);
+}
+
+/** Waits until the backend has confirmed every usage event the app has queued so far. */
+export async function untilEventsSent(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('log_events') ?? '[]') as unknown[]).length), {
+      message: 'usage events still queued',
+    })
+    .toBe(0);
 }
 
 /** The synchronous store's entries. */
@@ -185,6 +229,11 @@ export async function persistedWorkshops(page: Page): Promise<Record<string, unk
   } finally {
     db.close();
   }
+}
+
+/** How many workshops the web build last persisted with a start date. */
+export async function persistedStarts(page: Page): Promise<number | undefined> {
+  return (await persistedWorkshops(page))?.filter((r) => r['tip_start']).length;
 }
 
 /** The tag names of the screens on the navigation stack, bottom first. */
