@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { withStartDates } from './browsing';
-import { pushStandIn, registeredDevice, toasts } from './push-support';
+import { messagesReceived, pushStandIn, registeredDevice, toasts } from './push-support';
 import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
-import { APP_URL, backend, DEMO, openApp, persistedWorkshops, syncStore } from './support';
+import { APP_URL, backend, DEMO, openApp, persistedStarts, persistedWorkshops, syncStore, untilEventsSent, untilTransitionEnds } from './support';
 
 const COACHING = '02-coaching-for-performance'; // alex started it 22 days ago: weeks 1 to 4 have come
 const TIP_STACK = ['main', 'workshop', 'workshop-menu', 'velt-tip'];
@@ -87,6 +87,7 @@ describe('a weekly tip from a push message', () => {
 
   it('opens the same message once, and a week still to come only up to the tip list', async () => {
     const page = await signedInAndListening();
+    const received = await messagesReceived(page);
     await page.locator('page-main').waitFor();
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3, 'message-1');
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
@@ -94,7 +95,10 @@ describe('a weekly tip from a push message', () => {
     await expect.poll(() => stackScreens(page)).toEqual(['main']);
 
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3, 'message-1');
-    await page.waitForTimeout(1000);
+    await expect.poll(received).toBe(2);
+    await untilEventsSent(page);
+    // The tip's toast leaves with its screen.
+    await untilTransitionEnds(page);
     expect(await stackScreens(page)).toEqual(['main']);
     expect(await tipEvents('notification_clicked_tip')).toHaveLength(1);
 
@@ -151,18 +155,23 @@ describe('a weekly tip from a push message', () => {
   });
 
   it('keeps the tip stack a message put in place while the start-up still waits for the user record', async () => {
-    const { page } = await openApp({ stored: alex });
+    const session = await openApp({ stored: alex });
+    const { page } = session;
     await page.locator('page-main').waitFor();
-    await page.waitForTimeout(300);
+    await expect.poll(() => persistedStarts(page)).toBe(6);
     await backend.behave('meta', 'hang');
+    await page.clock.install();
     await page.reload();
+    await expect.poll(async () => (await backend.requests('meta')).length).toBe(2);
     await expect.poll(async () => (await backend.requests('register')).length).toBe(2);
     await registeredDevice(DEMO.alex.id);
     expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(0);
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     // The record request gives up after 5 s; the start-up must not put the home menu over the tip.
-    await page.waitForTimeout(6000);
+    await page.clock.fastForward(5000);
+    await expect.poll(() => session.console.some((l) => l.includes('getUserMeta rejected.'))).toBe(true);
+    await untilTransitionEnds(page);
     expect(await stackScreens(page)).toEqual([...TIP_STACK, 'content']);
   });
 });
@@ -172,8 +181,9 @@ describe('a weekly tip from an e-mail link', () => {
   async function followLink(path: string, starts: Starts = {}): Promise<Page> {
     const { page } = await openApp({ stored: alex, beforeStart: answering(starts) });
     await page.locator('page-main').waitFor();
-    await page.waitForTimeout(300);
     await startsStored(page, starts);
+    // Every start date of the user record is on the device, not only the moved ones.
+    await expect.poll(() => persistedStarts(page)).toBeGreaterThanOrEqual(6);
     await page.goto(`${APP_URL}/${path}`);
     return page;
   }
@@ -224,7 +234,7 @@ describe('registering more than once', () => {
     await expect.poll(async () => (await backend.requests('register')).length).toBe(4);
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
-    await page.waitForTimeout(1000);
+    await untilEventsSent(page);
     expect(await tipEvents('notification_clicked_tip')).toHaveLength(1);
     expect(await page.evaluate(() => window.veltraDev!.stackLength())).toBe(5);
   });
@@ -264,7 +274,11 @@ describe('notification settings', () => {
     await backend.behave('meta', 'fail');
     const page = await openSettings({ email: DEMO.alex.email, wants_tips: 'false' });
     await toggle(page).click();
-    await page.waitForTimeout(1500);
+    await expect.poll(() => toggle(page).textContent()).toContain('ON');
+    // The registration's answer, if any, follows at once from the click on a registered, listening page.
+    await expect
+      .poll(async () => (await page.evaluate(() => window.veltraDev!.published()['notification:register'] ?? 0)) > 0 && (await pushStandIn.listening()).length > 0)
+      .toBe(true);
     expect(await toggle(page).textContent()).toContain('ON');
     expect((await syncStore(page))['wants_tips']).toBe('false');
   });
@@ -289,7 +303,7 @@ describe('notification settings', () => {
     await page.locator('page-main').waitFor();
     await page.evaluate(() => window.veltraDev!.push('notification-settings', {}));
     await page.locator('page-notification-settings ion-toggle').waitFor();
-    await page.waitForTimeout(400);
+    await untilTransitionEnds(page);
     await screenshot(page, `notification-settings-${size}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
