@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
-import { DEMO, openApp } from './support';
+import { DEMO, openApp, untilTransitionEnds } from './support';
 
 describe.each([
   ['phone', PHONE],
@@ -15,7 +15,7 @@ describe.each([
   it('the home menu has no serious violation', async () => {
     const { page } = await openApp({ viewport, stored: { email: DEMO.alex.email } });
     await page.locator('page-main').waitFor();
-    await page.waitForTimeout(300);
+    await untilTransitionEnds(page);
     await screenshot(page, `main-${size}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
@@ -27,7 +27,7 @@ describe.each([
       window.veltraDev!.push('content', { title: 'Tip Card', subtitle: 'Rarezu ri Rozudad', template: 'lol-tipcard' }),
     );
     await page.locator('page-content').waitFor();
-    await page.waitForTimeout(400);
+    await untilTransitionEnds(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

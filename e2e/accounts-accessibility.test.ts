@@ -2,12 +2,12 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closeWelcome, identity, signIn } from './accounts';
 import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
-import { DEMO, openApp } from './support';
+import { DEMO, openApp, untilTransitionEnds } from './support';
 
 beforeEach(() => identity.reset());
 
 /** Lets the screen transition finish before looking. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = (page: Page) => untilTransitionEnds(page);
 
 describe.each([
   ['phone', PHONE],

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { APP_URL, AppSession, openApp } from './support';
+import { APP_URL, AppSession, openApp, untilTransitionEnds } from './support';
 
 const SHOTS = join(__dirname, '.artifacts');
 mkdirSync(SHOTS, { recursive: true });
@@ -21,7 +21,7 @@ async function push(page: Page, bag: Bag, how: 'push' | 'setRoot' = 'push'): Pro
   const before = await page.locator('page-content').count();
   await page.evaluate(([b, h]) => window.veltraDev![h as 'push']('content', b as never), [bag, how] as const);
   await expect.poll(() => page.locator('page-content').count()).toBe(how === 'push' ? before + 1 : 1);
-  await page.waitForTimeout(400); // page transition
+  await untilTransitionEnds(page);
 }
 
 const top = (page: Page) => page.locator('page-content').last();

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
-import { APP_URL, backend, DEMO, openApp, stackScreens } from './support';
+import { APP_URL, backend, DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
 
 const PORTAL_URL = `${APP_URL}/lms-portal.html`;
 const PORTAL_OPTIONS = 'location=yes,EnableViewPortScale=yes,closebuttoncaption=Done,transitionstyle=crossdissolve';
 const NO_RECORD = 'Click on the button below to launch the eLearning portal. Enter your Veltra credentials when asked to log in.';
 
-const settle = (page: Page) => page.waitForTimeout(400); // page transition
+const settle = (page: Page) => untilTransitionEnds(page);
 
 async function signIn(viewport?: { width: number; height: number }) {
   const session = await openApp({ stored: { email: DEMO.alex.email }, viewport });
@@ -29,7 +29,7 @@ async function events(): Promise<[string, string][]> {
 async function screenshot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
   await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
-  await page.waitForTimeout(100);
+  await untilTransitionEnds(page);
   await save(page, name);
 }
 
@@ -40,7 +40,8 @@ describe('eLearning', () => {
     await openFromHome(page, 'eLearning', 'page-elearning');
     const screen = page.locator('page-elearning');
     expect(await screen.locator('ion-title').innerText()).toBe('eLearning');
-    await page.waitForTimeout(500);
+    // The screen's text is final once the secure store has answered.
+    await expect.poll(() => session.console.some((l) => l.includes('No stored credentials for the portal'))).toBe(true);
     expect((await screen.locator('p').innerText()).replace(/\s+/g, ' ')).toBe(NO_RECORD);
     expect(session.console.some((l) => l.includes('No stored credentials for the portal'))).toBe(true);
     const button = screen.locator('ion-button');
@@ -144,7 +145,6 @@ describe.each([
   ])('%s has no serious accessibility violation', async (entry, tag, shot) => {
     const { page } = await signIn(viewport);
     await openFromHome(page, entry, tag);
-    await page.waitForTimeout(300);
     await screenshot(page, `${shot}-${size}`);
     expect(await seriousViolations(page)).toEqual([]);
   });

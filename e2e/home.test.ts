@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
 import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
-import { backend, DEMO, openApp, pauseAndResume, stackScreens } from './support';
+import { backend, DEMO, openApp, pauseAndResume, stackScreens, untilEventsSent, untilTransitionEnds } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
 const HELP_OPTIONS =
@@ -19,7 +19,7 @@ const home = (page: Page) => page.locator('page-main');
 async function signIn(email: string, opts: { viewport?: { width: number; height: number }; query?: string; stored?: Record<string, string> } = {}) {
   const session = await openApp({ stored: { email, ...opts.stored }, viewport: opts.viewport, query: opts.query });
   await home(session.page).locator('ion-item').first().waitFor();
-  await session.page.waitForTimeout(300); // page transition
+  await untilTransitionEnds(session.page);
   return session;
 }
 
@@ -49,7 +49,7 @@ const SIX = [
 async function screenshot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
   await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
-  await page.waitForTimeout(100);
+  await untilTransitionEnds(page);
   await save(page, name);
 }
 
@@ -113,7 +113,7 @@ describe('home menu', () => {
     await home(page).locator('ion-item', { hasText: entry }).click();
     const screen = page.locator(tag);
     await screen.locator('ion-title').waitFor();
-    await page.waitForTimeout(400);
+    await untilTransitionEnds(page);
     expect(await stackScreens(page)).toEqual(['page-main', tag]);
     expect(await screen.locator('ion-title').innerText()).toBe(title);
     expect(await screen.locator('ion-back-button').isVisible()).toBe(true);
@@ -122,7 +122,9 @@ describe('home menu', () => {
     // Back on the home menu: no second page view of it.
     await screen.locator('ion-back-button').click();
     await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
-    await page.waitForTimeout(300);
+    // A page view is queued as the transition ends.
+    await untilTransitionEnds(page);
+    await untilEventsSent(page);
     expect(await pageEvents()).toEqual(['Main Menu', target]);
   });
 
@@ -141,7 +143,7 @@ describe('home menu', () => {
       { kind: 'inApp', url: HELP_URL, target: '_blank', options: HELP_OPTIONS },
     ]);
     expect(await stackScreens(page)).toEqual(['page-main']);
-    await page.waitForTimeout(300);
+    await untilEventsSent(page);
     expect(await pageEvents()).toEqual(['Main Menu']);
   });
 
@@ -157,7 +159,7 @@ describe('home menu', () => {
     await home(page).locator('ion-item', { hasText: 'Key Models and Skills' }).click();
     await page.locator('page-all-key-models ion-item ion-label', { hasText: 'The GROW Model' }).waitFor();
     await page.evaluate(() => window.veltraDev!.pop());
-    await page.waitForTimeout(500);
+    await untilTransitionEnds(page);
     expect(await page.locator('ion-modal').count()).toBe(0);
   });
 });

@@ -19,7 +19,7 @@ import {
   storedStart,
   withStartDates,
 } from './browsing';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { DEMO, persistedWorkshops } from './support';
 
 const SETTINGS = "Weekly Tips and To Do's Settings";
@@ -226,7 +226,7 @@ describe('weekly tips', () => {
     await openTips(page, '02-coaching-for-performance', 'Coaching for Performance');
     let screen = await settled(page, ['page-main', 'page-velt-tip']);
     await expect.poll(() => tipRows(page)).toEqual(expectedRows(4));
-    await page.waitForTimeout(300); // icons arrive
+    await untilDrawn(page);
     await screenshot(page, `tip-list-${size}`);
     expect(await seriousViolations(page)).toEqual([]);
     await screen.getByRole('button', { name: SETTINGS }).click();

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './accounts';
 import { pushStandIn, registeredDevice } from './push-support';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
-import { backend, DEMO, openApp, syncStore } from './support';
+import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
+import { backend, DEMO, openApp, syncStore, untilTransitionEnds } from './support';
 
 const alex = { email: DEMO.alex.email, authzero_id: DEMO.alex.id };
 
@@ -93,6 +93,8 @@ describe('welcome slides', () => {
   it('are not shown at a start with a stored user', async () => {
     const { page } = await openApp({ stored: alex });
     await page.locator('page-main').waitFor();
+    await untilTransitionEnds(page);
+    // Nothing announces slides left out: wrong ones get the time their code takes to load.
     await page.waitForTimeout(800);
     expect(await page.locator('ion-modal').count()).toBe(0);
   });
@@ -102,10 +104,11 @@ describe('welcome slides', () => {
     ['tablet', TABLET],
   ])('have no serious accessibility violation (%s)', async (size, viewport) => {
     const page = await welcomed(viewport);
-    await page.waitForTimeout(500);
+    await untilDrawn(page);
     await screenshot(page, `welcome-1-${size}`);
     await page.locator('page-welcome .dot').nth(2).click();
-    await page.waitForTimeout(700);
+    await expect.poll(() => page.locator('page-welcome .track').evaluate((t) => Math.abs(t.scrollLeft - 2 * t.clientWidth) < 1)).toBe(true);
+    await untilDrawn(page);
     await screenshot(page, `welcome-3-${size}`);
     expect(await seriousViolations(page)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FROM_HOME, harness, labels, ONE_WORKSHOP, countOf, pageViews, pop, settled, signedInHome } from './browsing';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { DEMO } from './support';
 
 const KIM_LISTED = ['Navigating Conflict', 'Thinking Strategically', 'Thinking Strategically'];
@@ -101,7 +101,7 @@ describe('workshop menu', () => {
     const page = await signedInHome(DEMO.alex, { viewport });
     await harness(page, 'push', 'workshop-menu', { path: 'Workshop/Leading with Purpose', workshop: { $workshop: '01-leading-with-purpose' }, workshopFactory: { $workshopFactory: true } });
     await settled(page, ['page-main', 'page-workshop-menu']);
-    await page.waitForTimeout(300);
+    await untilDrawn(page);
     await screenshot(page, `workshop-menu-${size}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
