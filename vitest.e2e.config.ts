@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // On a busy machine a screen can take longer to come than the default second of a poll.
+    expect: { poll: { timeout: 10000 } },
   },
 });
