@@ -77,10 +77,11 @@ describe('before sign-in', () => {
     await typeInto(page, 'page-login', 'Email', 'someone@example.com');
     await typeInto(page, 'page-login', 'Password', 'secret');
     const box = page.locator('page-login ion-checkbox');
+    // The box shows the words' tick once the screen has drawn it.
     await page.locator('page-login .terms-agree').click();
-    expect(await box.evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(true);
+    await expect.poll(() => box.evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(true);
     await page.locator('page-login .terms-agree').click();
-    expect(await box.evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(false);
+    await expect.poll(() => box.evaluate((el) => (el as HTMLIonCheckboxElement).checked)).toBe(false);
     await box.click();
 
     for (const closer of ['OK', 'Close']) {
