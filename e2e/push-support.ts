@@ -20,8 +20,6 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 /** The push stand-in of the local stack, driven over its control routes. */
 export const pushStandIn = {
   reset: () => control('/reset', {}),
-  /** The registrations whose browsers listen for messages now. */
-  listening: () => control('/listening') as Promise<string[]>,
   setPermission: (granted: boolean) => control('/permission', { granted }),
   /** The registration ids whose browser listens for messages now. */
   listening: () => control('/listening') as Promise<string[]>,
