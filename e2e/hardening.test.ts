@@ -185,6 +185,8 @@ describe('one database for every tab', () => {
 
     await first.page.evaluate(() => window.veltraDev!.sql("UPDATE work_shop SET tip_start = '2030-01-01' WHERE id = 1"));
     await first.page.close();
+    // The closed tab's hold on the database ends a moment after the tab itself, later on a busy machine.
+    await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBe(0);
     await screen.getByRole('button', { name: 'Try again' }).click();
     await second.locator('page-pre-login').waitFor();
     expect(await second.evaluate(() => window.veltraDev!.sql('SELECT tip_start FROM work_shop WHERE id = 1'))).toEqual([
