@@ -99,17 +99,22 @@ async function answerBackend(cdp: CDPSession, origin: string): Promise<void> {
   cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; method: string } }) => {
     const { requestId, request } = event;
     if (request.method === 'OPTIONS') {
-      void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: cors });
+      cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: cors }).catch(unanswered(request.url));
       return;
     }
     const body = /\/meta$/.test(request.url) ? alex.meta : {};
-    void cdp.send('Fetch.fulfillRequest', {
+    cdp.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: 200,
       responseHeaders: [...cors, { name: 'Content-Type', value: 'application/json' }],
       body: Buffer.from(JSON.stringify(body)).toString('base64'),
-    });
+    }).catch(unanswered(request.url));
   });
+}
+
+// A round's context may close while a request of it is still paused.
+function unanswered(url: string): (err: unknown) => void {
+  return (err) => console.error('Unable to answer', url, err);
 }
 
 /** Records, per frame, when the first screen is painted: its element and title shown, the splash gone. */

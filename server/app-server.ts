@@ -97,7 +97,8 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     // An address whose escapes do not decode never reaches a route.
     frameworkErrors: (_err, req, reply) => {
       reply.headers(APP_HEADERS);
-      return refuse(req, reply, 400);
+      // The reply is thenable, and this handler's result is ignored: it only has to send.
+      void refuse(req, reply, 400);
     },
   });
   const indexFile = join(opts.webRoot, 'index.html');

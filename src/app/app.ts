@@ -43,7 +43,10 @@ export class App {
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
       destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.injector));
-      void this.startup.start().then((stop) => destroyRef.onDestroy(stop));
+      this.startup
+        .start()
+        .then((stop) => destroyRef.onDestroy(stop))
+        .catch((err: unknown) => console.error('The start failed', err));
       this.navigation.whenShown(() => this.menuDrawn.set(true));
     });
   }

@@ -37,7 +37,9 @@ export class Navigation {
   attach(nav: IonNav): () => void {
     this.nav = nav;
     const el = (nav as unknown as { el: HTMLIonNavElement }).el;
-    const onChange = () => void this.reportActive();
+    const onChange = () => {
+      this.reportActive().catch((err: unknown) => console.error('Unable to read the shown screen', err));
+    };
     el.addEventListener('ionNavDidChange', onChange);
     return () => {
       el.removeEventListener('ionNavDidChange', onChange);
@@ -49,6 +51,11 @@ export class Navigation {
   async open<P extends object>(screen: Screen<P>, params: P): Promise<void> {
     const [component, props] = await this.ready(screen, params);
     await this.requireNav().push(component, props);
+  }
+
+  /** Opens a screen for a tap: nobody waits on it, so a failed opening is reported here. */
+  openFromTap<P extends object>(screen: Screen<P>, params: P): void {
+    this.open(screen, params).catch((err: unknown) => console.error(`Unable to open ${screen.name}`, err));
   }
 
   /** Makes a screen the only one of the stack. */

@@ -103,11 +103,11 @@ export class AuthService {
   checkSetupServiceStatus(nav: Navigation, info: UserInfo, setupServices: SetupServices): void {
     if (setupServices.databaseReady()) {
       this.stopWait();
-      void this.startApp(nav, info, setupServices);
+      this.startApp(nav, info, setupServices).catch((err: unknown) => console.error('Unable to open the signed-in app', err));
     } else if (setupServices.databaseFailure()) {
       // The database will not open by itself: waiting on would spin for ever.
       this.stopWait();
-      void showStartError(nav, setupServices);
+      showStartError(nav, setupServices).catch((err: unknown) => console.error('Unable to show the start error', err));
     }
   }
 

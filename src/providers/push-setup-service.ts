@@ -94,7 +94,7 @@ export class PushSetupService {
       console.error('A push message named no readable tip');
       return;
     }
-    void this.openTip(tip, 'notification_clicked_tip');
+    this.openTip(tip, 'notification_clicked_tip').catch((err: unknown) => console.error('Unable to open the tip', err));
   }
 
   /** Replaces the whole stack with the screens that lead to the tip, and the tip once its week has come. */

@@ -169,14 +169,14 @@ export class StartupService {
       this.beginApp();
     } else if (this.setup.databaseFailure()) {
       this.stopLoadingInterval();
-      void this.showStartError();
+      this.showStartError().catch((err: unknown) => console.error('Unable to show the start error', err));
     } else {
       console.log('...not ready in checkSetupServiceStatus...');
     }
   }
 
   beginApp(): void {
-    if (!this.session.openedNotification) void this.goHome();
+    if (!this.session.openedNotification) this.goHome().catch((err: unknown) => console.error('Unable to open the home screen', err));
   }
 
   async goHome(): Promise<void> {
@@ -196,7 +196,7 @@ export class StartupService {
     } else {
       this.bus.publish('notification:clearbadge', -1);
     }
-    void this.checkUserStatus(true);
+    this.checkUserStatus(true).catch((err: unknown) => console.error('Unable to check the user on resume', err));
   }
 
   /**

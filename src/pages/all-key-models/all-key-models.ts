@@ -82,7 +82,7 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
   }
 
   protected open(model: GatheredKeyModel): void {
-    void this.navigation.open(SCREENS.content, {
+    this.navigation.openFromTap(SCREENS.content, {
       title: 'Key Model and Skill',
       path: 'Key Model and Skills/' + model.name,
       subtitle: model.workshop_name,

@@ -102,7 +102,7 @@ export class ContentPage implements OnInit {
 
   /** A toast belongs to its screen: it goes when the screen changes. */
   ionViewWillLeave(): void {
-    void this.shownToast?.dismiss();
+    this.shownToast?.dismiss().catch((err: unknown) => console.error('Unable to dismiss the toast', err));
     this.shownToast = undefined;
   }
 

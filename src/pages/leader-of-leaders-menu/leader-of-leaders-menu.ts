@@ -72,6 +72,6 @@ export class LeaderOfLeadersMenuPage {
 
   protected open(topic: (typeof TOPICS)[number]): void {
     const { title, path, subtitle, template } = topic;
-    void this.navigation.open(SCREENS.content, { title, path, subtitle, template });
+    this.navigation.openFromTap(SCREENS.content, { title, path, subtitle, template });
   }
 }

@@ -41,7 +41,7 @@ export class MainPage implements OnInit {
   private readonly entries = signal(0);
 
   ngOnInit(): void {
-    void this.menu.enable(true, 'main');
+    this.menu.enable(true, 'main').catch((err: unknown) => console.error('Unable to enable the side menu', err));
     if (this.params().showWelcome === true) void this.presentWelcome();
   }
 
@@ -57,7 +57,7 @@ export class MainPage implements OnInit {
   }
 
   protected openWorkshops(): void {
-    void this.navigation.open(SCREENS.workshop, {
+    this.navigation.openFromTap(SCREENS.workshop, {
       title: 'Workshops',
       path: 'Workshops',
       dynamicClass: '',
@@ -68,7 +68,7 @@ export class MainPage implements OnInit {
   }
 
   protected openKeyModels(): void {
-    void this.navigation.open(SCREENS['all-key-models'], {
+    this.navigation.openFromTap(SCREENS['all-key-models'], {
       title: 'Key Models and Skills',
       path: 'Key Models and Skills',
       workshopFactory: this.params().workshopFactory,
@@ -76,15 +76,15 @@ export class MainPage implements OnInit {
   }
 
   protected openElearning(): void {
-    void this.navigation.open(SCREENS.elearning, { title: 'eLearning', path: 'eLearning' });
+    this.navigation.openFromTap(SCREENS.elearning, { title: 'eLearning', path: 'eLearning' });
   }
 
   protected openLeaderOfLeaders(): void {
-    void this.navigation.open(SCREENS['leader-of-leaders-menu'], { title: 'Rarezu ri Rozudad', path: 'Rarezu ri Rozudad' });
+    this.navigation.openFromTap(SCREENS['leader-of-leaders-menu'], { title: 'Rarezu ri Rozudad', path: 'Rarezu ri Rozudad' });
   }
 
   protected openAbout(): void {
-    void this.navigation.open(SCREENS.content, { title: 'About Veltra', path: 'About Veltra', template: 'about' });
+    this.navigation.openFromTap(SCREENS.content, { title: 'About Veltra', path: 'About Veltra', template: 'about' });
   }
 
   protected openHelp(): void {

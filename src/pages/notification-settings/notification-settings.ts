@@ -118,7 +118,7 @@ export class NotificationSettingsPage {
     if (!this.waitingForPushRegistration) return;
     this.prefs.set('wants_tips', ok ? 'true' : 'false');
     this.notification.set(ok);
-    if (!ok) void this.showWarning();
+    if (!ok) this.showWarning().catch((err: unknown) => console.error('Unable to show the warning', err));
     this.previousNotification = this.notification();
     this.waitingForPushRegistration = false;
   }
@@ -127,7 +127,7 @@ export class NotificationSettingsPage {
     if (!this.waitingForPushUnregistration) return;
     this.prefs.set('wants_tips', ok ? 'false' : 'true');
     this.notification.set(!ok);
-    if (!ok) void this.showWarning();
+    if (!ok) this.showWarning().catch((err: unknown) => console.error('Unable to show the warning', err));
     this.previousNotification = this.notification();
     this.waitingForPushUnregistration = false;
   }

@@ -36,7 +36,7 @@ export class PreLoginPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.menu.enable(false, 'main');
+    this.menu.enable(false, 'main').catch((err: unknown) => console.error('Unable to disable the side menu', err));
   }
 
   login(): Promise<void> {

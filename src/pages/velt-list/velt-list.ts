@@ -40,7 +40,7 @@ export class VeltListPage implements OnInit {
   }
 
   protected open(model: KeyModelEntry): void {
-    void this.navigation.open(SCREENS.content, {
+    this.navigation.openFromTap(SCREENS.content, {
       title: 'Key Model and Skill',
       path: 'Workshop/' + this.workshopName + '/Key Models and Skills/' + model.name,
       subtitle: this.workshopName,

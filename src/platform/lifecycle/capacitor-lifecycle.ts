@@ -24,6 +24,6 @@ export class CapacitorLifecycle implements AppLifecycle {
 
 function listen(registration: Promise<{ remove(): Promise<void> }>): () => void {
   return () => {
-    void registration.then((handle) => handle.remove());
+    registration.then((handle) => handle.remove()).catch((err: unknown) => console.error('Unable to remove a lifecycle listener', err));
   };
 }
