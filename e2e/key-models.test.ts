@@ -266,11 +266,10 @@ describe('all key models over time', () => {
     await openFromHome(page);
     const screen = allKeyModels(page);
     expect(await titles(page)).toEqual(['No key models are available yet.']);
-    // The empty entry does nothing.
+    // The empty entry does nothing: it is no button, so a tap has nothing to run.
+    expect(await screen.locator('ion-item').evaluate((el) => (el as HTMLIonItemElement).button)).toBe(false);
     await screen.locator('ion-item').click();
     await settle(page);
-    // A tap that does nothing announces nothing: a wrong one gets the time a screen takes to open.
-    await page.waitForTimeout(400);
     expect(await stackScreens(page)).toEqual(['page-main', 'page-all-key-models']);
 
     await page.clock.pauseAt(start - 1);
