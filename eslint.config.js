@@ -1,7 +1,24 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+// The rooms of src/, lowest first: each imports only the rooms before it. Nothing below the
+// flows imports app/, so only flows and screens reach Navigation and SCREENS.
+const ROOMS = ['platform', 'core', 'backend', 'workshops', 'accounts', 'flows'];
+// The screens and the shell sit above every room.
+const TOP = ['pages', 'components', 'app'];
+// What of app/ the flows use to move between screens.
+const NAVIGATION = ['./navigation.ts', './screens.ts', './screen.ts', './nav-params.ts', './stack-position.ts'];
+const roomZones = ROOMS.flatMap((room, i) =>
+  [...ROOMS.slice(i + 1), ...TOP].map((above) => ({
+    target: `./src/${room}`,
+    from: `./src/${above}`,
+    except: room === 'flows' && above === 'app' ? NAVIGATION : [],
+    message: `${room}/ is below ${above}/ and must not import it.`,
+  })),
+);
 
 export default tseslint.config(
   {
@@ -24,6 +41,35 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['page', 'velt'], style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', ''] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js', '.json'] })],
+    },
+    rules: {
+      // Lazy screens import their registry's users back; only eager imports can form a circle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/platform', from: './src/app', message: 'platform/ must not import app/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: roomZones }],
     },
   },
   {

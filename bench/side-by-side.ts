@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { createAppServer } from '../server/app-server';
-import { PRODUCTION_ENDPOINTS } from '../src/app/constants';
+import { PRODUCTION_ENDPOINTS } from '../src/core/constants';
 import { seedDemoUsers } from '../server/demo-users';
 import { withTimeout } from './wait';
 

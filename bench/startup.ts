@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
-import { localStackUrl } from '../src/app/local-stack';
+import { localStackUrl } from '../src/platform/local-stack';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
 import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';

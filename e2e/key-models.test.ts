@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
-import { catalogueKeyModels, WORKSHOP_CATALOGUE } from '../src/providers/workshop-catalogue';
+import { catalogueKeyModels, WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
 import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedStarts, stackScreens, untilTransitionEnds } from './support';
 

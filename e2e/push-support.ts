@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { localStackUrl } from '../src/app/local-stack';
+import { localStackUrl } from '../src/platform/local-stack';
 import { tipMessage } from '../server/push/tip-message';
 import { BACKEND_URL } from './support';
 

@@ -1,11 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { expect } from 'vitest';
-import { localStackUrl } from '../src/app/local-stack';
+import { localStackUrl } from '../src/platform/local-stack';
 import { KEY_VALUE_STORE_NAME } from '../src/platform/key-value/idb-key-value-store';
 import { ASYNC_STORE_NAME } from '../src/platform/key-value/key-value';
 import { BYTES_DATABASE_NAME, BYTES_STORE_NAME } from '../src/platform/sqlite/idb-bytes-store';
-import { DATABASE_NAME } from '../src/providers/sql-storage';
+import { DATABASE_NAME } from '../src/workshops/sql-storage';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
 import type { BehaviourMode, Endpoint, RecordedRequest } from '../server/stack';
 import { launchChromium } from './browser';

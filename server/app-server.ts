@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { TIP_ROUTE } from '../src/providers/push-rules';
+import { TIP_ROUTE } from '../src/workshops/push-rules';
 import { guardHost, hasDotSegment } from './guards';
 import { rawPath } from './record';
 

@@ -1,6 +1,6 @@
 import { lookup } from 'node:dns/promises';
 import { createServer } from 'node:net';
-import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
+import { LOCAL_STACK_PORTS } from '../src/platform/local-stack';
 
 export interface StackPort {
   readonly name: string;

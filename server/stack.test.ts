@@ -112,7 +112,7 @@ describe('backend endpoints', () => {
   });
 
   it('seeds only workshops of the catalogue', () => {
-    const catalogue = readFileSync(new URL('../src/providers/workshop-catalogue.ts', import.meta.url), 'utf8');
+    const catalogue = readFileSync(new URL('../src/workshops/workshop-catalogue.ts', import.meta.url), 'utf8');
     const tokens = new Set([...catalogue.matchAll(/token: '([^']+)'/g)].map((m) => m[1]));
     const seeded = DEMO_USERS.flatMap((u) => u.workshops.map((w) => w.token));
     expect(seeded.filter((t) => !tokens.has(t))).toEqual([]);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createAppServer } from './app-server';
 import { type BackendControl, createBackend } from './backend/backend';
-import { LOCAL_STACK_PORTS } from '../src/app/local-stack';
+import { LOCAL_STACK_PORTS } from '../src/platform/local-stack';
 import { findUser, seedDemoUsers } from './demo-users';
 import { type IdentityControl, createIdentity } from './identity/identity';
 import { type PushControl, createPush } from './push/push';

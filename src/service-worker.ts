@@ -1,7 +1,7 @@
 // The read-through cache worker of the web-page build: every request is answered from the
 // cache when it holds a response, otherwise from the network, and good same-origin responses
 // are kept as they pass. Nothing is loaded ahead of use.
-import { TIP_ROUTE } from './providers/push-rules';
+import { TIP_ROUTE } from './workshops/push-rules';
 
 /** Set by the worker build from the app's version; see tools/service-worker/build.ts. */
 declare const VELTRA_CACHE_VERSION: number;

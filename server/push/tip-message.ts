@@ -1,4 +1,4 @@
-import { WORKSHOP_CATALOGUE } from '../../src/providers/workshop-catalogue';
+import { WORKSHOP_CATALOGUE } from '../../src/workshops/workshop-catalogue';
 
 /** The custom data of a weekly-tip message, as the provider sends it. */
 export function tipMessage(token: string, week: number, messageId: string): Record<string, string> {

@@ -11,12 +11,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { PushMessage } from '../platform/push/push';
-import type { TipTarget } from '../providers/push-rules';
-import { PushSetupService, TipAction } from '../providers/push-setup-service';
-import { SideMenuService } from '../providers/side-menu-service';
-import { StartupService } from '../providers/startup-service';
+import type { TipTarget } from '../workshops/push-rules';
+import { PushSetupService, TipAction } from '../flows/push-setup-service';
+import { SideMenuService } from '../flows/side-menu-service';
+import { StartupService } from '../flows/startup-service';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
+// The two screens a start opens first ship with the app instead of loading when first opened.
+import '../pages/main/main';
+import '../pages/pre-login/pre-login';
 
 /** The shell: the side menu beside the root navigation stack. The work lives in the services. */
 @Component({

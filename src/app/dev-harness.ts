@@ -3,10 +3,10 @@ import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 import { recordedCalls } from '../platform/browser/browser-record';
 import type { BrowserCall } from '../platform/browser/recording-external-browser';
 import { SqlConnection, SqlResult, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
-import { EventBus, Topic } from '../providers/event-bus';
-import { HttpJson } from '../providers/http-json';
-import { SetupServices } from '../providers/setup-services';
-import { BUILD_ENV } from './environment';
+import { EventBus, Topic } from '../core/event-bus';
+import { HttpJson } from '../core/http-json';
+import { SetupServices } from '../workshops/setup-services';
+import { BUILD_ENV } from '../platform/environment';
 import { Navigation } from './navigation';
 import { ScreenName, SCREENS } from './screens';
 

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZemService } from '../providers/zem-service';
+import { ZemService } from '../backend/zem-service';
 import { Navigation } from './navigation';
 import { screen, ScreenType } from './screen';
 

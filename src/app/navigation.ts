@@ -1,8 +1,8 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { loadOnce } from '../platform/load-once';
-import { whenIdle } from '../providers/idle';
-import { usageEvent, ZemService } from '../providers/zem-service';
+import { whenIdle } from '../core/idle';
+import { usageEvent, ZemService } from '../backend/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
 

@@ -1,6 +1,6 @@
 import type { ContentParams } from '../pages/content/content';
-import { MainPage, type MainParams } from '../pages/main/main';
-import { PreLoginPage, type PreLoginParams } from '../pages/pre-login/pre-login';
+import type { MainParams } from '../pages/main/main';
+import type { PreLoginParams } from '../pages/pre-login/pre-login';
 import type { WorkshopParams } from '../pages/workshop/workshop';
 import type { WorkshopMenuParams } from '../pages/workshop-menu/workshop-menu';
 import type { VeltTipParams } from '../pages/velt-tip/velt-tip';
@@ -20,13 +20,14 @@ import { screen } from './screen';
 
 /**
  * Every screen of the app, once. The code of a screen is loaded when it is first opened, but
- * for the two a start opens first, which ship with the app so the start never waits for a
- * second download; add a screen with its folder under pages/ and one line here.
+ * for the two a start opens first, which the shell imports (app.ts) so they ship with the app
+ * and the start never waits for a second download; add a screen with its folder under pages/
+ * and one line here.
  */
 export const SCREENS = {
   content: screen<ContentParams>('content', () => import('../pages/content/content').then((m) => m.ContentPage)),
-  main: screen<MainParams>('main', () => Promise.resolve(MainPage)),
-  'pre-login': screen<PreLoginParams>('pre-login', () => Promise.resolve(PreLoginPage)),
+  main: screen<MainParams>('main', () => import('../pages/main/main').then((m) => m.MainPage)),
+  'pre-login': screen<PreLoginParams>('pre-login', () => import('../pages/pre-login/pre-login').then((m) => m.PreLoginPage)),
   workshop: screen<WorkshopParams>('workshop', () => import('../pages/workshop/workshop').then((m) => m.WorkshopPage)),
   'workshop-menu': screen<WorkshopMenuParams>('workshop-menu', () => import('../pages/workshop-menu/workshop-menu').then((m) => m.WorkshopMenuPage)),
   'velt-tip': screen<VeltTipParams>('velt-tip', () => import('../pages/velt-tip/velt-tip').then((m) => m.VeltTipPage)),

@@ -1,4 +1,4 @@
-import { BUILD_ENV } from '../app/environment';
+import { BUILD_ENV } from './environment';
 
 /** What the shells put on the page before any of its code runs. */
 export interface ShellGlobals {

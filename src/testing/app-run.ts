@@ -1,9 +1,9 @@
 import { Injector } from '@angular/core';
 import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE, SyncKeyValueStore } from '../platform/key-value/key-value';
-import { HttpJson } from '../providers/http-json';
-import { PreferenceStore } from '../providers/preference-store';
-import { StoredUser } from '../providers/stored-user';
-import { ZemService } from '../providers/zem-service';
+import { HttpJson } from '../core/http-json';
+import { PreferenceStore } from '../core/preference-store';
+import { StoredUser } from '../core/stored-user';
+import { ZemService } from '../backend/zem-service';
 
 /** Views of the stores for one run of the app; once the run is killed they write nothing more. */
 function runStores(sync: SyncKeyValueStore, mirror: AsyncKeyValueStore) {

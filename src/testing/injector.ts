@@ -1,5 +1,5 @@
 import { Injector, Provider } from '@angular/core';
-import { Constants } from '../app/constants';
+import { Constants } from '../core/constants';
 import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device/device';
 import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE } from '../platform/key-value/key-value';
 import { IdbKeyValueStore } from '../platform/key-value/idb-key-value-store';
@@ -7,12 +7,12 @@ import { MemorySyncStore } from '../platform/key-value/memory-sync-store';
 import { STATUS_BAR, StatusBarControl } from '../platform/status-bar/status-bar';
 import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
 import { SqliteDriver } from '../platform/sqlite/sqlite';
-import { EventBus } from '../providers/event-bus';
-import { HttpJson } from '../providers/http-json';
-import { PreferenceStore } from '../providers/preference-store';
-import { SetupServices } from '../providers/setup-services';
-import { StoredUser } from '../providers/stored-user';
-import { UserPermissions, ZemService } from '../providers/zem-service';
+import { EventBus } from '../core/event-bus';
+import { HttpJson } from '../core/http-json';
+import { PreferenceStore } from '../core/preference-store';
+import { SetupServices } from '../workshops/setup-services';
+import { StoredUser } from '../core/stored-user';
+import { UserPermissions, ZemService } from '../backend/zem-service';
 import { RecordingDriver } from './sqlite';
 
 export class FakeDevice implements DeviceInfo {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import * as sass from 'sass';
 import ttf2woff from 'ttf2woff';
 import { describe, expect, it } from 'vitest';
-import type { CatalogueWorkshop } from '../../src/providers/workshop-catalogue';
+import type { CatalogueWorkshop } from '../../src/workshops/workshop-catalogue';
 import { DIAGRAM_MAX_DISPLAY, isDiagram, MIN_LABEL_PX, minLabelSize, PHONE_WIDTH, renderWidth, sourceWidth } from './display';
 import { FontMetrics, woffToSfnt } from './fonts';
 import { ICON_GLYPHS } from './glyphs';

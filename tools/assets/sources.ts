@@ -1,4 +1,4 @@
-import { WORKSHOP_CATALOGUE } from '../../src/providers/workshop-catalogue';
+import { WORKSHOP_CATALOGUE } from '../../src/workshops/workshop-catalogue';
 
 /** Key-model slugs: the catalogue's key-model file names without the `model-` prefix, deduplicated. */
 export function keyModelSlugs(catalogue = WORKSHOP_CATALOGUE): string[] {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../../src/app/constants';
+import { Constants } from '../../src/core/constants';
 import { cacheVersionOf } from './cache-version';
 
 describe('cache version of an app version', () => {

@@ -3,8 +3,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { Navigation } from '../../app/navigation';
 import type { Screen } from '../../app/screen';
-import type { Workshop } from '../../providers/workshop';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import type { Workshop } from '../../workshops/workshop';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import type { WorkshopMenuParams } from '../../pages/workshop-menu/workshop-menu';
 
 /** One workshop of the workshop list; a tap opens the next screen for it. */

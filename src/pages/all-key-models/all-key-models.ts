@@ -15,7 +15,7 @@ import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { GatheredKeyModel, gatherKeyModels } from './key-model-order';
 
 /** `enterFromMenu` places the menu button by being present. */

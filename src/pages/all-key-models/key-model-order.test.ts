@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServices } from '../../testing/injector';
 import { RecordingDriver } from '../../testing/sqlite';
-import { SetupServices } from '../../providers/setup-services';
+import { SetupServices } from '../../workshops/setup-services';
 import { compareCodeUnits, gatherKeyModels, keyModelsOf } from './key-model-order';
 
 const workshop = (name: string, ...models: string[]) => ({

@@ -1,4 +1,4 @@
-import type { KeyModelEntry, Workshop } from '../../providers/workshop';
+import type { KeyModelEntry, Workshop } from '../../workshops/workshop';
 
 /** One entry of the gathered list: a key model and the workshop it belongs to. */
 export interface GatheredKeyModel {

@@ -16,7 +16,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
-import { contentFile, NOT_OFFLINE_YET, PackagedText } from '../../providers/packaged-text';
+import { contentFile, NOT_OFFLINE_YET, PackagedText } from '../../workshops/packaged-text';
 import { inertFragment, LINK_ACTION, outsideAddress } from './outside-link';
 
 // Fragments lay themselves out with the grid elements, which no template here names.

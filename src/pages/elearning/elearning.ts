@@ -7,12 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Constants } from '../../app/constants';
+import { Constants } from '../../core/constants';
 import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { SECURE_STORE } from '../../platform/secure-store/secure-store';
-import { usageEvent, ZemService } from '../../providers/zem-service';
+import { usageEvent, ZemService } from '../../backend/zem-service';
 
 export interface ElearningParams extends PageViewParams {
   enterFromMenu?: boolean;

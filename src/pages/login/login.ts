@@ -13,8 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { AuthService } from '../../providers/auth-service';
-import { SetupServices } from '../../providers/setup-services';
+import { AuthService } from '../../flows/auth-service';
+import { SetupServices } from '../../workshops/setup-services';
 
 /** The login screen reads nothing from its bag. */
 export type LoginParams = Record<string, never>;

@@ -12,10 +12,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { HelpPage } from '../../providers/help-page';
-import { PreferenceStore } from '../../providers/preference-store';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
-import { UserPermissions } from '../../providers/zem-service';
+import { HelpPage } from '../../core/help-page';
+import { PreferenceStore } from '../../core/preference-store';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { UserPermissions } from '../../backend/zem-service';
 
 export interface MainParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;

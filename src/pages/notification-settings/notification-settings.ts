@@ -15,9 +15,9 @@ import { addIcons } from 'ionicons';
 import { chevronForward, settingsOutline } from 'ionicons/icons';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { PUSH_SERVICE } from '../../platform/push/push';
-import { EventBus } from '../../providers/event-bus';
-import { PreferenceStore } from '../../providers/preference-store';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { EventBus } from '../../core/event-bus';
+import { PreferenceStore } from '../../core/preference-store';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { showAppPreferences } from './app-preferences';
 
 export const PERMISSION_POLL_MS = 1000;

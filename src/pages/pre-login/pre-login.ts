@@ -7,8 +7,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { PreferenceStore } from '../../providers/preference-store';
-import { SetupServices } from '../../providers/setup-services';
+import { PreferenceStore } from '../../core/preference-store';
+import { SetupServices } from '../../workshops/setup-services';
 
 /** The pre-login screen reads nothing from its bag. */
 export type PreLoginParams = Record<string, never>;

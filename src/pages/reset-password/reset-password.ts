@@ -10,10 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
-import { HelpPage } from '../../providers/help-page';
-import { Toasts } from '../../providers/toasts';
-import { UserServices } from '../../providers/user-services';
-import { messageOf } from '../../providers/workshop';
+import { HelpPage } from '../../core/help-page';
+import { Toasts } from '../../core/toasts';
+import { UserServices } from '../../accounts/user-services';
+import { messageOf } from '../../workshops/workshop';
 
 export type ResetPasswordParams = PageViewParams;
 

@@ -14,14 +14,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, chevronForward, exitOutline, informationCircleOutline, notificationsOutline } from 'ionicons/icons';
-import { Constants } from '../../app/constants';
+import { Constants } from '../../core/constants';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
 import { stackPosition } from '../../app/stack-position';
-import { SignOutService } from '../../providers/sign-out-service';
-import { PreferenceStore } from '../../providers/preference-store';
-import type { SqlStorage } from '../../providers/sql-storage';
+import { SignOutService } from '../../flows/sign-out-service';
+import { PreferenceStore } from '../../core/preference-store';
+import type { SqlStorage } from '../../workshops/sql-storage';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 
 export interface SettingsParams extends PageViewParams {

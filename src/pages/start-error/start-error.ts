@@ -6,8 +6,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
-import { StartFailure } from '../../providers/setup-services';
-import { StartupService } from '../../providers/startup-service';
+import { StartFailure } from '../../workshops/setup-services';
+import { StartupService } from '../../flows/startup-service';
 
 /** The start-error screen's bag: why the start stopped. */
 export interface StartErrorParams extends PageViewParams {

@@ -9,10 +9,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigation } from '../../app/navigation';
 import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications/local-notifications';
-import { seriesStartText } from '../../providers/start-date';
-import { clearReminders } from '../../providers/tip-schedule';
-import { messageOf, startInstant, TipEntry, Workshop } from '../../providers/workshop';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { seriesStartText } from '../../workshops/start-date';
+import { clearReminders } from '../../workshops/tip-schedule';
+import { messageOf, startInstant, TipEntry, Workshop } from '../../workshops/workshop';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
 export interface TipResetParams {
   workshop: Workshop;

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import type { KeyModelEntry, Workshop } from '../../providers/workshop';
+import type { KeyModelEntry, Workshop } from '../../workshops/workshop';
 import { keyModelsOf } from '../all-key-models/key-model-order';
 
 export interface VeltListParams extends PageViewParams {

@@ -15,9 +15,9 @@ import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule, tipsOf } from '../../providers/tip-schedule';
-import { messageOf, Workshop } from '../../providers/workshop';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule, tipsOf } from '../../workshops/tip-schedule';
+import { messageOf, Workshop } from '../../workshops/workshop';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
 export const TIP_REFRESH_MS = 5000;
 

@@ -11,8 +11,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
 import { PUSH_SERVICE } from '../../platform/push/push';
-import { EventBus } from '../../providers/event-bus';
-import { PreferenceStore } from '../../providers/preference-store';
+import { EventBus } from '../../core/event-bus';
+import { PreferenceStore } from '../../core/preference-store';
 import { showAppPreferences } from '../notification-settings/app-preferences';
 
 export const WELCOME_POLL_MS = 1000;

@@ -11,9 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import { SCREENS } from '../../app/screens';
-import { NOT_OFFLINE_YET, PackagedFile, PackagedText } from '../../providers/packaged-text';
-import { KeyModelEntry, messageOf, TipEntry, Workshop } from '../../providers/workshop';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import { NOT_OFFLINE_YET, PackagedFile, PackagedText } from '../../workshops/packaged-text';
+import { KeyModelEntry, messageOf, TipEntry, Workshop } from '../../workshops/workshop';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
 export interface WorkshopMenuParams extends PageViewParams {
   workshop: Workshop;

@@ -16,8 +16,8 @@ import type { Screen } from '../../app/screen';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { WorkshopListItem } from '../../components/workshop-list-item/workshop-list-item';
-import type { Workshop } from '../../providers/workshop';
-import type { WorkshopFactory } from '../../providers/workshop-factory';
+import type { Workshop } from '../../workshops/workshop';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import type { WorkshopMenuParams } from '../workshop-menu/workshop-menu';
 
 export const WORKSHOP_REFRESH_MS = 5000;

@@ -8,10 +8,10 @@ import {
   type OpenInWebViewParameterModel,
 } from '@capacitor/inappbrowser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../../app/constants';
+import { Constants } from '../../core/constants';
 import { settled } from '../../testing/plugin-listeners';
 import { PORTAL_OPTIONS, PORTAL_TARGET } from '../../pages/elearning/elearning';
-import { HelpPage } from '../../providers/help-page';
+import { HelpPage } from '../../core/help-page';
 import { EXTERNAL_BROWSER } from './browser';
 import { recordedCalls, withRecord } from './browser-record';
 import { CapacitorExternalBrowser, InAppBrowserOpeners } from './capacitor-external-browser';

@@ -1,4 +1,4 @@
-import { BUILD_ENV } from '../../app/environment';
+import { BUILD_ENV } from '../environment';
 import { runsNative } from '../runtime';
 import { ENGINE_URL } from '../sqlite/engine-url';
 import { keepAppFiles } from './app-files';

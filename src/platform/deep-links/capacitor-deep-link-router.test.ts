@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TIP_ROUTE } from '../../providers/push-rules';
+import { TIP_ROUTE } from '../../workshops/push-rules';
 import { FakeAppPlugin, settled } from '../../testing/plugin-listeners';
 import { CapacitorDeepLinkRouter } from './capacitor-deep-link-router';
 import { DeepLinkMatch } from './deep-links';

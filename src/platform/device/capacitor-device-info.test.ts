@@ -3,7 +3,7 @@ import type { DeviceId, DeviceInfo as PluginDeviceInfo } from '@capacitor/device
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from '../../../server/stack';
 import { testServices } from '../../testing/injector';
-import { ZemService } from '../../providers/zem-service';
+import { ZemService } from '../../backend/zem-service';
 import { DEVICE_INFO } from './device';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 

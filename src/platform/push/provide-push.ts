@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
-import { BUILD_ENV } from '../../app/environment';
-import { localStackUrl } from '../../app/local-stack';
+import { BUILD_ENV } from '../environment';
+import { localStackUrl } from '../local-stack';
 import { DEVICE_INFO } from '../device/device';
 import { nativeAdapters } from '../native-platform';
 import { runsNative } from '../runtime';

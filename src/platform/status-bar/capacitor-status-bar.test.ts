@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import type { BackgroundColorOptions, SetOverlaysWebViewOptions } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
-import { SetupServices } from '../../providers/setup-services';
+import { SetupServices } from '../../workshops/setup-services';
 import { testServices } from '../../testing/injector';
 import { CapacitorStatusBar } from './capacitor-status-bar';
 import { STATUS_BAR } from './status-bar';

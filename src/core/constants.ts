@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { BUILD_ENV } from './environment';
-import { localStackUrl } from './local-stack';
+import { BUILD_ENV } from '../platform/environment';
+import { localStackUrl } from '../platform/local-stack';
 
 export interface EndpointSettings {
   readonly auth0Domain: string;

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { Constants } from '../app/constants';
+import { Constants } from '../core/constants';
 import { DEVICE_INFO } from '../platform/device/device';
-import { EventBus } from './event-bus';
-import { HttpJson, HttpRequestError } from './http-json';
-import { PreferenceStore } from './preference-store';
-import { StoredUser, StoredUserMark } from './stored-user';
+import { EventBus } from '../core/event-bus';
+import { HttpJson, HttpRequestError } from '../core/http-json';
+import { PreferenceStore } from '../core/preference-store';
+import { StoredUser, StoredUserMark } from '../core/stored-user';
 
 /** The backend's record of a user; only these fields are read. */
 export interface UserMeta {

@@ -1,8 +1,8 @@
-import { whenIdle } from './idle';
-import type { PreferenceStore } from './preference-store';
-import { earliestStartDateText, NOT_AVAILABLE } from './start-date';
-import type { WorkshopFactory } from './workshop-factory';
-import type { UserMeta } from './zem-service';
+import { whenIdle } from '../core/idle';
+import type { PreferenceStore } from '../core/preference-store';
+import { earliestStartDateText, NOT_AVAILABLE } from '../workshops/start-date';
+import type { WorkshopFactory } from '../workshops/workshop-factory';
+import type { UserMeta } from '../backend/zem-service';
 
 /** Start dates that are neither text nor null cannot be stored; they are reported and skipped. */
 function usableDates(given: Record<string, unknown>): Record<string, string | null> {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_ENDPOINTS, EndpointSettings, PRODUCTION_ENDPOINTS, identityKeySetUrl } from './constants';
-import { localStackUrl } from './local-stack';
+import { localStackUrl } from '../platform/local-stack';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>\n/;

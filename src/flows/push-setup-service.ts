@@ -6,13 +6,13 @@ import { SCREENS } from '../app/screens';
 import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_SERVICE, PushChannel, PushHandle, PushMessage, PushSettings } from '../platform/push/push';
-import { EventBus } from './event-bus';
-import { badgeCleanup, isRepeatMessage, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from './push-rules';
-import { SetupServices } from './setup-services';
+import { EventBus } from '../core/event-bus';
+import { badgeCleanup, isRepeatMessage, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from '../workshops/push-rules';
+import { SetupServices } from '../workshops/setup-services';
 import { StartupSession } from './startup-session';
-import { StoredUser } from './stored-user';
-import { messageOf, Workshop } from './workshop';
-import { usageEvent, ZemService } from './zem-service';
+import { StoredUser } from '../core/stored-user';
+import { messageOf, Workshop } from '../workshops/workshop';
+import { usageEvent, ZemService } from '../backend/zem-service';
 
 export const PUSH_CHANNEL: PushChannel = { id: 'PushPluginChannel', description: 'General Notifications', importance: 4 };
 

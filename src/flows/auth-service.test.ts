@@ -7,9 +7,9 @@ import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store
 import { UnavailableSecureStore } from '../platform/secure-store/unavailable-secure-store';
 import { testServices, TestServices } from '../testing/injector';
 import { ACCOUNT_REFUSED, AuthService, MISSING_FIELDS, NO_CONNECTION, SIGNED_IN, TERMS_NOT_ACCEPTED } from './auth-service';
-import { IdentityClient, IdentityError, IdentityResult } from './identity-client';
-import { SetupServices } from './setup-services';
-import { Toasts } from './toasts';
+import { IdentityClient, IdentityError, IdentityResult } from '../accounts/identity-client';
+import { SetupServices } from '../workshops/setup-services';
+import { Toasts } from '../core/toasts';
 
 /**
  * The identity client's answers are set by each test (the real client runs in the browser

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
 import { DatabaseInUseError } from '../platform/sqlite/sqljs-driver';
-import { PreferenceStore } from './preference-store';
+import { PreferenceStore } from '../core/preference-store';
 import { SqlStorage } from './sql-storage';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
 import { WorkshopFactory } from './workshop-factory';

@@ -5,19 +5,19 @@ import { registerCacheWorker } from '../platform/cache-worker/register-cache-wor
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { ACCOUNT_REFUSED, AuthService } from './auth-service';
-import { EventBus } from './event-bus';
-import { whenIdle } from './idle';
-import { PreferenceStore } from './preference-store';
+import { EventBus } from '../core/event-bus';
+import { whenIdle } from '../core/idle';
+import { PreferenceStore } from '../core/preference-store';
 import { PushSetupService } from './push-setup-service';
-import { SetupServices } from './setup-services';
-import { SqlStorage } from './sql-storage';
+import { SetupServices } from '../workshops/setup-services';
+import { SqlStorage } from '../workshops/sql-storage';
 import { showStartError } from './start-error-screen';
 import { StartupSession } from './startup-session';
-import { StoredUser, StoredUserMark } from './stored-user';
-import { Toasts } from './toasts';
-import { storeUserRecord } from './user-record';
-import { messageOf } from './workshop';
-import { judgeUserRecord, usageEvent, UserMeta, ZemService } from './zem-service';
+import { StoredUser, StoredUserMark } from '../core/stored-user';
+import { Toasts } from '../core/toasts';
+import { storeUserRecord } from '../accounts/user-record';
+import { messageOf } from '../workshops/workshop';
+import { judgeUserRecord, usageEvent, UserMeta, ZemService } from '../backend/zem-service';
 
 export const DATABASE_POLL_MS = 500;
 

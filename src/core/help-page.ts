@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Constants } from '../app/constants';
+import { Constants } from './constants';
 import { EXTERNAL_BROWSER } from '../platform/browser/browser';
 
 export const HELP_PAGE_TARGET = '_blank';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth0Error, Auth0UserProfile, WebAuth } from 'auth0-js';
-import { Constants, identityIssuer, identityKeySetUrl } from '../app/constants';
+import { Constants, identityIssuer, identityKeySetUrl } from '../core/constants';
 import { loadOnce } from '../platform/load-once';
-import { REQUEST_TIMEOUT_MS } from './http-json';
+import { REQUEST_TIMEOUT_MS } from '../core/http-json';
 
 export const DATABASE_CONNECTION = 'Username-Password-Authentication';
 

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { Constants } from '../app/constants';
+import { Constants } from '../core/constants';
 import { IdentityClient } from './identity-client';
 
 describe('IdentityClient', () => {

@@ -5,7 +5,7 @@ import { DATABASE_CONNECTION, IDENTITY_CLIENT_ID, PASSWORD_REALM_GRANT } from '.
 import { type JwtHeader, type SigningJwk, signRs256, signingInput } from '../../server/identity/signing';
 import { DEMO_USERS } from '../../server/demo-users';
 import { type Stack, startStack } from '../../server/stack';
-import { Constants } from '../app/constants';
+import { Constants } from '../core/constants';
 import { IdentityClient } from './identity-client';
 
 let stack: Stack;

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStack, type Stack } from '../../server/stack';
 import { newAppRun } from '../testing/app-run';
 import { testServices, TestServices } from '../testing/injector';
-import { EventBus } from './event-bus';
-import { HttpJson } from './http-json';
-import { PreferenceStore } from './preference-store';
+import { EventBus } from '../core/event-bus';
+import { HttpJson } from '../core/http-json';
+import { PreferenceStore } from '../core/preference-store';
 import { judgeUserRecord, LOG_QUEUE_LIMIT, usageEvent, UserPermissions, ZemService } from './zem-service';
 
 let stack: Stack;

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Navigation } from '../app/navigation';
 import { SCREENS } from '../app/screens';
-import { HelpPage } from './help-page';
-import { SetupServices } from './setup-services';
-import { UserPermissions } from './zem-service';
+import { HelpPage } from '../core/help-page';
+import { SetupServices } from '../workshops/setup-services';
+import { UserPermissions } from '../backend/zem-service';
 
 /** What the side menu's entries open; the root component hands each tap over to one of these. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RESET_EMAIL_SENT } from '../../server/identity/accounts';
 import { startStack, type Stack } from '../../server/stack';
-import { Constants, DEVELOPMENT_ENDPOINTS } from '../app/constants';
+import { Constants, DEVELOPMENT_ENDPOINTS } from '../core/constants';
 import { UserServices } from './user-services';
 
 let stack: Stack;

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Navigation } from '../app/navigation';
 import { SCREENS } from '../app/screens';
 import { AuthService } from './auth-service';
-import { EventBus } from './event-bus';
-import { PreferenceStore } from './preference-store';
-import type { SqlStorage } from './sql-storage';
-import { messageOf } from './workshop';
-import { usageEvent, ZemService } from './zem-service';
+import { EventBus } from '../core/event-bus';
+import { PreferenceStore } from '../core/preference-store';
+import type { SqlStorage } from '../workshops/sql-storage';
+import { messageOf } from '../workshops/workshop';
+import { usageEvent, ZemService } from '../backend/zem-service';
 
 /** Signing out at the user's request. */
 @Injectable({ providedIn: 'root' })

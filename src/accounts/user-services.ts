@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Constants } from '../app/constants';
-import { HttpRequestError, REQUEST_TIMEOUT_MS } from './http-json';
+import { Constants } from '../core/constants';
+import { HttpRequestError, REQUEST_TIMEOUT_MS } from '../core/http-json';
 import { DATABASE_CONNECTION } from './identity-client';
 
 /** The account tools that need no sign-in. */

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBytesStore } from '../platform/sqlite/sqljs-driver';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
-import { PreferenceStore } from './preference-store';
-import { SetupServices } from './setup-services';
+import { PreferenceStore } from '../core/preference-store';
+import { SetupServices } from '../workshops/setup-services';
 import { storeUserRecord } from './user-record';
-import type { UserMeta } from './zem-service';
+import type { UserMeta } from '../backend/zem-service';
 
 async function opened() {
   const t = testServices({ newDriver: () => new RecordingDriver(new MemoryBytesStore()) });

@@ -5,21 +5,21 @@ import type { SetBadgeOptions } from '@capawesome/capacitor-badge';
 import type { AlertController } from '@ionic/angular';
 import type { PlatformOptions } from 'capacitor-native-settings';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import type { StackEntry } from '../../app/screen';
-import { showAppPreferences } from '../../pages/notification-settings/app-preferences';
-import { EventBus } from '../../providers/event-bus';
-import { PUSH_CHANNEL, PushSetupService } from '../../providers/push-setup-service';
-import { SetupServices } from '../../providers/setup-services';
-import { StartupSession } from '../../providers/startup-session';
-import { StoredUser } from '../../providers/stored-user';
-import { ZemService } from '../../providers/zem-service';
-import { FakeDevice } from '../../testing/injector';
-import { PluginListeners, settled } from '../../testing/plugin-listeners';
-import { DEEP_LINK_ROUTER } from '../deep-links/deep-links';
-import { DEVICE_INFO, PlatformName } from '../device/device';
-import { CapacitorPushService } from './capacitor-push-service';
-import { PUSH_SERVICE } from './push';
+import { Navigation } from '../app/navigation';
+import type { StackEntry } from '../app/screen';
+import { showAppPreferences } from '../pages/notification-settings/app-preferences';
+import { EventBus } from '../core/event-bus';
+import { PUSH_CHANNEL, PushSetupService } from './push-setup-service';
+import { SetupServices } from '../workshops/setup-services';
+import { StartupSession } from './startup-session';
+import { StoredUser } from '../core/stored-user';
+import { ZemService } from '../backend/zem-service';
+import { FakeDevice } from '../testing/injector';
+import { PluginListeners, settled } from '../testing/plugin-listeners';
+import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
+import { DEVICE_INFO, PlatformName } from '../platform/device/device';
+import { CapacitorPushService } from '../platform/push/capacitor-push-service';
+import { PUSH_SERVICE } from '../platform/push/push';
 
 /** Shaped as the push plugin documents its calls and its events (registration, errors, messages). */
 class FakePushPlugin {
