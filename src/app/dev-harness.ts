@@ -78,11 +78,11 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
   const bag = async (params: object): Promise<never> => {
     const out: Record<string, unknown> = { ...params };
     for (const [key, value] of Object.entries(out)) {
-      if (key === 'workshopFactory' && value === 'current') out[key] = setup.sqlStorage?.workshopFactory;
+      if (key === 'workshopFactory' && value === 'current') out[key] = setup.currentFactory();
       if (typeof value !== 'object' || value === null) continue;
       if ('$screen' in value) out[key] = screen((value as { $screen: ScreenName }).$screen);
-      else if ('$workshopFactory' in value) out[key] = setup.sqlStorage?.workshopFactory;
-      else if ('$workshop' in value) out[key] = await setup.sqlStorage?.workshopFactory?.fetchWorkshop((value as { $workshop: string }).$workshop);
+      else if ('$workshopFactory' in value) out[key] = setup.currentFactory();
+      else if ('$workshop' in value) out[key] = await setup.currentFactory()?.fetchWorkshop((value as { $workshop: string }).$workshop);
     }
     return out as never;
   };

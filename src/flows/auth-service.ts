@@ -191,7 +191,7 @@ export class AuthService {
     this.keepCredentials(info.email, info.password);
     try {
       if (verdict === 'unusable') throw new Error('the answer is not a user record');
-      await storeUserRecord(meta as UserMeta, this.prefs, setupServices.sqlStorage?.workshopFactory);
+      await storeUserRecord(meta as UserMeta, this.prefs, setupServices.currentFactory());
     } catch (err) {
       console.error('The user record cannot be used', messageOf(err));
       return 'failed';
@@ -233,7 +233,7 @@ export class AuthService {
   private menuPage(nav: Navigation, setupServices: SetupServices): Promise<void> {
     return nav.setRoot(SCREENS.main, {
       path: 'Main Menu',
-      workshopFactory: setupServices.sqlStorage?.workshopFactory,
+      workshopFactory: setupServices.currentFactory(),
       showWelcome: true,
     });
   }

@@ -87,7 +87,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       { provide: DEEP_LINK_ROUTER, useValue: { route: () => () => undefined } },
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },
-      { provide: SetupServices, useValue: { sqlStorage: undefined } },
+      { provide: SetupServices, useValue: { currentFactory: () => undefined } },
       { provide: StoredUser, useValue: { mark: () => ({ email: undefined, clears: 0 }) } },
       { provide: Navigation, useValue: { setStack: async (stack: StackEntry[]) => void stacks.push(stack) } },
       EventBus,

@@ -99,7 +99,7 @@ export class PushSetupService {
 
   /** Replaces the whole stack with the screens that lead to the tip, and the tip once its week has come. */
   async openTip(tip: TipTarget, action: TipAction): Promise<void> {
-    const factory = this.setup.sqlStorage?.workshopFactory;
+    const factory = this.setup.currentFactory();
     const stack: StackEntry[] = [
       at(SCREENS.main, { workshopFactory: factory, enterFromMenu: true }),
       at(SCREENS.workshop, {

@@ -27,7 +27,7 @@ export class SideMenuService {
       listClasses: '',
       nextPage: SCREENS['workshop-menu'],
       enterFromMenu: true,
-      workshopFactory: this.setup.sqlStorage?.workshopFactory,
+      workshopFactory: this.setup.currentFactory(),
     });
   }
 
@@ -35,7 +35,7 @@ export class SideMenuService {
     return this.navigation.setRoot(SCREENS['all-key-models'], {
       title: 'Key Models and Skills',
       enterFromMenu: true,
-      workshopFactory: this.setup.sqlStorage?.workshopFactory,
+      workshopFactory: this.setup.currentFactory(),
     });
   }
 
@@ -60,6 +60,6 @@ export class SideMenuService {
   }
 
   settings(): Promise<void> {
-    return this.navigation.open(SCREENS.settings, { path: 'Settings', sqlStorage: this.setup.sqlStorage });
+    return this.navigation.open(SCREENS.settings, { path: 'Settings' });
   }
 }

@@ -4,7 +4,7 @@ import { SCREENS } from '../app/screens';
 import { AuthService } from './auth-service';
 import { EventBus } from '../core/event-bus';
 import { PreferenceStore } from '../core/preference-store';
-import type { SqlStorage } from '../workshops/sql-storage';
+import { SetupServices } from '../workshops/setup-services';
 import { messageOf } from '../workshops/workshop';
 import { usageEvent, ZemService } from '../backend/zem-service';
 
@@ -16,6 +16,7 @@ export class SignOutService {
   private readonly prefs = inject(PreferenceStore);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
+  private readonly setup = inject(SetupServices);
 
   /**
    * Unregisters, logs, clears both stores, drops the table and closes the database, then leaves
@@ -23,13 +24,14 @@ export class SignOutService {
    * reported and the pre-login screen follows all the same: the stores are empty by then, and no
    * screen of the signed-out user may stay reachable.
    */
-  async signOut(storage: SqlStorage | undefined): Promise<void> {
+  async signOut(): Promise<void> {
     this.bus.publish('notification:unregister', false);
     this.bus.unsubscribeAll('notification:unregister');
     // Takes the queue and the identity at once, before they are cleared.
     void this.zem.sendLog(usageEvent('logout'));
     this.prefs.clear();
     this.auth.forgetTokens();
+    const storage = this.setup.sqlStorage;
     try {
       await storage?.workshopFactory?.dropTable();
       await storage?.databaseDriver.close();

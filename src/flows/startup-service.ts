@@ -10,7 +10,6 @@ import { whenIdle } from '../core/idle';
 import { PreferenceStore } from '../core/preference-store';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from '../workshops/setup-services';
-import { SqlStorage } from '../workshops/sql-storage';
 import { showStartError } from './start-error-screen';
 import { StartupSession } from './startup-session';
 import { StoredUser, StoredUserMark } from '../core/stored-user';
@@ -49,7 +48,6 @@ export class StartupService {
 
   private readonly session = inject(StartupSession);
 
-  sqlStorage: SqlStorage | undefined;
   private loadingInterval: ReturnType<typeof setInterval> | undefined;
   private earlyUserMeta: UserMetaRequest | undefined;
 
@@ -66,8 +64,8 @@ export class StartupService {
     const signedIn = Boolean(this.prefs.get('email'));
     // The first screen's code loads while the database opens.
     void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
-    this.sqlStorage = await this.setup.setupApp(signedIn ? () => this.requestUserMetaEarly() : undefined);
-    if (!this.sqlStorage.workshopFactory) {
+    const storage = await this.setup.setupApp(signedIn ? () => this.requestUserMetaEarly() : undefined);
+    if (!storage.workshopFactory) {
       await this.showStartError();
     } else {
       await this.startWithDatabase();
@@ -80,8 +78,8 @@ export class StartupService {
 
   /** Opens the database again after a failed start; answers whether the start went on. */
   async retryStart(): Promise<boolean> {
-    this.sqlStorage = await this.setup.setupApp();
-    if (!this.sqlStorage.workshopFactory) return false;
+    const storage = await this.setup.setupApp();
+    if (!storage.workshopFactory) return false;
     await this.startWithDatabase();
     return true;
   }
@@ -119,7 +117,7 @@ export class StartupService {
     }
     try {
       if (verdict === 'unusable') throw new Error('the answer is not a user record');
-      void storeUserRecord(meta, this.prefs, this.setup.sqlStorage?.workshopFactory, (work) => this.navigation.whenShown(work));
+      void storeUserRecord(meta, this.prefs, this.setup.currentFactory(), (work) => this.navigation.whenShown(work));
     } catch (err) {
       this.userMetaRejected(err, resumed);
       return;
@@ -182,7 +180,7 @@ export class StartupService {
   async goHome(): Promise<void> {
     await this.splash.hide();
     await this.navigation.setRoot(SCREENS.main, {
-      workshopFactory: this.setup.sqlStorage?.workshopFactory,
+      workshopFactory: this.setup.currentFactory(),
       enterFromMenu: true,
       path: 'Main Menu',
     });

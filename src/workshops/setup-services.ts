@@ -19,8 +19,20 @@ export class SetupServices {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly newDriver = inject(SQLITE_DRIVER_FACTORY);
 
-  sqlStorage: SqlStorage | undefined;
+  // The one holder of the open connection: everything else asks for it here, when it needs it,
+  // so nothing keeps the connection a sign-out closed.
+  private storage: SqlStorage | undefined;
   private ready = false;
+
+  /** The owner of the current connection; a new one after a sign-out and a new set-up. */
+  get sqlStorage(): SqlStorage | undefined {
+    return this.storage;
+  }
+
+  /** The workshop store of the current connection, once it is open. */
+  currentFactory(): WorkshopFactory | undefined {
+    return this.storage?.workshopFactory;
+  }
 
   /**
    * Opens a new connection and merges the catalogue. Completes only after the merge's writes,
@@ -32,7 +44,7 @@ export class SetupServices {
     this.ready = false;
     this.styleStatusBar();
     const storage = new SqlStorage(this.newDriver());
-    this.sqlStorage = storage;
+    this.storage = storage;
     await storage.ready();
     if (storage.workshopFactory) {
       whenOpen?.();
@@ -51,7 +63,7 @@ export class SetupServices {
 
   /** Why the current database could not be opened; undefined while it is open or opening. */
   databaseFailure(): StartFailure | undefined {
-    const failure = this.sqlStorage?.openFailure;
+    const failure = this.storage?.openFailure;
     if (failure === undefined) return undefined;
     return failure instanceof DatabaseInUseError ? 'in-other-tab' : 'unavailable';
   }

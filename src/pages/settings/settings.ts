@@ -21,12 +21,10 @@ import { SCREENS } from '../../app/screens';
 import { stackPosition } from '../../app/stack-position';
 import { SignOutService } from '../../flows/sign-out-service';
 import { PreferenceStore } from '../../core/preference-store';
-import type { SqlStorage } from '../../workshops/sql-storage';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 
-export interface SettingsParams extends PageViewParams {
-  sqlStorage: SqlStorage | undefined;
-}
+/** Sign-out closes the connection that the set-up holds now, so the bag carries none. */
+export type SettingsParams = PageViewParams;
 
 /** Values the development listing never shows in clear. */
 const MASKED = new Set(['access_token', 'id_token', 'push_token']);
@@ -115,7 +113,7 @@ export class SettingsPage implements OnInit {
       message: 'You will have to log in again to use this app.',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Log Out', handler: () => void this.signOut.signOut(this.params().sqlStorage) },
+        { text: 'Log Out', handler: () => void this.signOut.signOut() },
       ],
     });
     await alert.present();
