@@ -19,6 +19,12 @@ const roomZones = ROOMS.flatMap((room, i) =>
     message: `${room}/ is below ${above}/ and must not import it.`,
   })),
 );
+// Screens are opened through the openers, which build every bag the screens are opened with.
+const openerZone = {
+  target: ['./src/flows', './src/pages', './src/components'],
+  from: './src/app/screens.ts',
+  message: 'Open screens through flows/openers.ts.',
+};
 
 export default tseslint.config(
   {
@@ -68,6 +74,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...roomZones, openerZone] }],
+    },
+  },
+  {
+    files: ['src/flows/openers.ts'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: roomZones }],
     },

@@ -1,10 +1,10 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import type { Navigation } from '../app/navigation';
-import { SCREENS } from '../app/screens';
 import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { IdentityClient, IdentityResult } from '../accounts/identity-client';
 import { PreferenceStore } from '../core/preference-store';
 import type { SetupServices } from '../workshops/setup-services';
+import * as openers from './openers';
 import { showStartError } from './start-error-screen';
 import { StoredUser, StoredUserMark } from '../core/stored-user';
 import { Toasts } from '../core/toasts';
@@ -231,11 +231,7 @@ export class AuthService {
   }
 
   private menuPage(nav: Navigation, setupServices: SetupServices): Promise<void> {
-    return nav.setRoot(SCREENS.main, {
-      path: 'Main Menu',
-      workshopFactory: setupServices.currentFactory(),
-      showWelcome: true,
-    });
+    return nav.setRoot(...openers.homeAfterSignIn(setupServices.currentFactory()));
   }
 
   private stopWait(): void {

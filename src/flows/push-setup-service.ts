@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/angular';
 import { Navigation } from '../app/navigation';
 import { at, StackEntry } from '../app/screen';
-import { SCREENS } from '../app/screens';
 import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_SERVICE, PushChannel, PushHandle, PushMessage, PushSettings } from '../platform/push/push';
 import { EventBus } from '../core/event-bus';
 import { badgeCleanup, isRepeatMessage, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from '../workshops/push-rules';
 import { SetupServices } from '../workshops/setup-services';
+import * as openers from './openers';
 import { StartupSession } from './startup-session';
 import { StoredUser } from '../core/stored-user';
 import { messageOf, Workshop } from '../workshops/workshop';
@@ -100,17 +100,7 @@ export class PushSetupService {
   /** Replaces the whole stack with the screens that lead to the tip, and the tip once its week has come. */
   async openTip(tip: TipTarget, action: TipAction): Promise<void> {
     const factory = this.setup.currentFactory();
-    const stack: StackEntry[] = [
-      at(SCREENS.main, { workshopFactory: factory, enterFromMenu: true }),
-      at(SCREENS.workshop, {
-        title: 'Workshops',
-        dynamicClass: '',
-        listClasses: '',
-        nextPage: SCREENS['workshop-menu'],
-        enterFromMenu: true,
-        workshopFactory: factory,
-      }),
-    ];
+    const stack: StackEntry[] = [at(...openers.homeUnderTip(factory)), at(...openers.workshopsFromMenu(factory))];
     let workshop: Workshop | undefined;
     try {
       workshop = await factory?.fetchWorkshop(tip.workshop_token);
@@ -120,23 +110,12 @@ export class PushSetupService {
     const name = typeof tip.name === 'string' ? tip.name : '';
     // A token naming no stored workshop ends the stack at the workshop list.
     const workshopName = workshop ? workshop.name : tip.workshop_token;
-    const path = `Workshop/${workshopName}/${name}`;
+    const path = openers.tipOfMessagePath(workshopName, name);
     if (workshop) {
-      stack.push(
-        at(SCREENS['workshop-menu'], { workshop, workshopFactory: factory }),
-        at(SCREENS['velt-tip'], { title: 'View Weekly Tips', workshop, workshopFactory: factory }),
-      );
+      stack.push(at(...openers.workshopMenuUnderTip(workshop, factory)), at(...openers.weeklyTipsUnderTip(workshop, factory)));
       if (reachesTip(tip.week, workshop, Date.now())) {
-        stack.push(
-          at(SCREENS.content, {
-            ...tip,
-            title: 'Weekly Tip and To Do',
-            subtitle: workshopName,
-            path,
-            template: typeof tip.template === 'string' ? tip.template : '',
-            ...(action === 'notification_clicked_tip' ? { toast: NEW_TIP_TOAST } : {}),
-          }),
-        );
+        const toast = action === 'notification_clicked_tip' ? NEW_TIP_TOAST : undefined;
+        stack.push(at(...openers.tipOfMessage(tip, workshopName, path, toast)));
       }
     }
     if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Navigation } from '../app/navigation';
-import { SCREENS } from '../app/screens';
 import { HelpPage } from '../core/help-page';
 import { SetupServices } from '../workshops/setup-services';
 import { UserPermissions } from '../backend/zem-service';
+import * as openers from './openers';
 
 /** What the side menu's entries open; the root component hands each tap over to one of these. */
 @Injectable({ providedIn: 'root' })
@@ -21,38 +21,27 @@ export class SideMenuService {
   }
 
   workshops(): Promise<void> {
-    return this.navigation.setRoot(SCREENS.workshop, {
-      title: 'Workshops',
-      dynamicClass: '',
-      listClasses: '',
-      nextPage: SCREENS['workshop-menu'],
-      enterFromMenu: true,
-      workshopFactory: this.setup.currentFactory(),
-    });
+    return this.navigation.setRoot(...openers.workshopsFromMenu(this.setup.currentFactory()));
   }
 
   skills(): Promise<void> {
-    return this.navigation.setRoot(SCREENS['all-key-models'], {
-      title: 'Key Models and Skills',
-      enterFromMenu: true,
-      workshopFactory: this.setup.currentFactory(),
-    });
+    return this.navigation.setRoot(...openers.allKeyModelsFromMenu(this.setup.currentFactory()));
   }
 
   learning(): Promise<void> {
-    return this.navigation.setRoot(SCREENS.elearning, { title: 'eLearning', enterFromMenu: true });
+    return this.navigation.setRoot(...openers.elearningFromMenu());
   }
 
   leaderOfLeaders(): Promise<void> {
-    return this.navigation.setRoot(SCREENS['leader-of-leaders-menu'], { title: 'Rarezu ri Rozudad', enterFromMenu: true });
+    return this.navigation.setRoot(...openers.leaderOfLeadersFromMenu());
   }
 
   about(): Promise<void> {
-    return this.navigation.open(SCREENS.content, { title: 'About Veltra', enterFromMenu: true, template: 'about' });
+    return this.navigation.open(...openers.aboutFromMenu());
   }
 
   welcome(): Promise<void> {
-    return this.navigation.present(SCREENS.welcome, {}, 'Welcome');
+    return this.navigation.present(...openers.welcome(), 'Welcome');
   }
 
   help(): void {
@@ -60,6 +49,6 @@ export class SideMenuService {
   }
 
   settings(): Promise<void> {
-    return this.navigation.open(SCREENS.settings, { path: 'Settings' });
+    return this.navigation.open(...openers.settings());
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Navigation } from '../app/navigation';
-import { SCREENS } from '../app/screens';
 import { AuthService } from './auth-service';
+import * as openers from './openers';
 import { EventBus } from '../core/event-bus';
 import { PreferenceStore } from '../core/preference-store';
 import { SetupServices } from '../workshops/setup-services';
@@ -38,6 +38,6 @@ export class SignOutService {
     } catch (err) {
       console.error('Unable to remove the workshop database', messageOf(err));
     }
-    await this.navigation.setRoot(SCREENS['pre-login'], {});
+    await this.navigation.setRoot(...openers.preLogin());
   }
 }

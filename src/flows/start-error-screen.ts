@@ -1,8 +1,8 @@
 import type { Navigation } from '../app/navigation';
-import { SCREENS } from '../app/screens';
 import type { SetupServices } from '../workshops/setup-services';
+import * as openers from './openers';
 
 /** Puts the start-error screen in place of every other: the app cannot go on without its database. */
 export function showStartError(nav: Navigation, setup: SetupServices): Promise<void> {
-  return nav.setRoot(SCREENS['start-error'], { reason: setup.databaseFailure() ?? 'unavailable' });
+  return nav.setRoot(...openers.startError(setup.databaseFailure() ?? 'unavailable'));
 }

@@ -1,6 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Navigation } from '../app/navigation';
-import { SCREENS } from '../app/screens';
 import { registerCacheWorker } from '../platform/cache-worker/register-cache-worker';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
@@ -10,6 +9,7 @@ import { whenIdle } from '../core/idle';
 import { PreferenceStore } from '../core/preference-store';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from '../workshops/setup-services';
+import * as openers from './openers';
 import { showStartError } from './start-error-screen';
 import { StartupSession } from './startup-session';
 import { StoredUser, StoredUserMark } from '../core/stored-user';
@@ -63,7 +63,7 @@ export class StartupService {
     this.auth.handleAuthentication();
     const signedIn = Boolean(this.prefs.get('email'));
     // The first screen's code loads while the database opens.
-    void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
+    openers.preloadFirstScreen(signedIn);
     const storage = await this.setup.setupApp(signedIn ? () => this.requestUserMetaEarly() : undefined);
     if (!storage.workshopFactory) {
       await this.showStartError();
@@ -90,7 +90,7 @@ export class StartupService {
       this.prefs.set('wants_tips', 'true');
       await this.splash.hide();
       // The only screen: after a start that failed, the error screen must not stay beneath it.
-      await this.navigation.setRoot(SCREENS['pre-login'], {});
+      await this.navigation.setRoot(...openers.preLogin());
     } else {
       this.push.registerForPushAndDeeplinks();
       await this.checkUserStatus(false);
@@ -179,11 +179,7 @@ export class StartupService {
 
   async goHome(): Promise<void> {
     await this.splash.hide();
-    await this.navigation.setRoot(SCREENS.main, {
-      workshopFactory: this.setup.currentFactory(),
-      enterFromMenu: true,
-      path: 'Main Menu',
-    });
+    await this.navigation.setRoot(...openers.homeAtStart(this.setup.currentFactory()));
   }
 
   private onResume(): void {
@@ -211,7 +207,7 @@ export class StartupService {
       console.error('Unable to remove the workshop database', messageOf(err));
     }
     await this.splash.hide();
-    await this.navigation.setRoot(SCREENS['pre-login'], {});
+    await this.navigation.setRoot(...openers.preLogin());
     void this.toasts.plain(ACCOUNT_REFUSED);
   }
 

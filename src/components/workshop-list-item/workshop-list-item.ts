@@ -6,6 +6,7 @@ import type { Screen } from '../../app/screen';
 import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import type { WorkshopMenuParams } from '../../pages/workshop-menu/workshop-menu';
+import * as openers from '../../flows/openers';
 
 /** One workshop of the workshop list; a tap opens the next screen for it. */
 @Component({
@@ -24,7 +25,7 @@ export class WorkshopListItem {
   protected open(): void {
     const workshop = this.workshop();
     this.nav()
-      .open(this.nextPage(), { path: 'Workshop/' + workshop.name, workshop, workshopFactory: this.workshopFactory() })
+      .open(...openers.workshopRow(this.nextPage(), workshop, this.workshopFactory()))
       .catch((err: unknown) => console.error('Unable to open the workshop', err));
   }
 }

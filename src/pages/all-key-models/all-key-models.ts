@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -82,12 +82,7 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
   }
 
   protected open(model: GatheredKeyModel): void {
-    this.navigation.openFromTap(SCREENS.content, {
-      title: 'Key Model and Skill',
-      path: 'Key Model and Skills/' + model.name,
-      subtitle: model.workshop_name,
-      template: model.template,
-    });
+    this.navigation.openFromTap(...openers.gatheredKeyModel(model));
   }
 
   private async refresh(factory: WorkshopFactory | undefined): Promise<void> {

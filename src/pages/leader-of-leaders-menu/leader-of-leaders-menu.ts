@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import type { ContentParams } from '../content/content';
 
@@ -71,7 +71,6 @@ export class LeaderOfLeadersMenuPage {
   }
 
   protected open(topic: (typeof TOPICS)[number]): void {
-    const { title, path, subtitle, template } = topic;
-    this.navigation.openFromTap(SCREENS.content, { title, path, subtitle, template });
+    this.navigation.openFromTap(...openers.leaderOfLeadersTopic(topic));
   }
 }

@@ -12,7 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { AuthService } from '../../flows/auth-service';
 import { SetupServices } from '../../workshops/setup-services';
 
@@ -59,10 +59,10 @@ export class LoginPage {
   }
 
   viewTC(): Promise<void> {
-    return this.navigation.present(SCREENS.terms, {}, 'Terms and Conditions');
+    return this.navigation.present(...openers.terms(), 'Terms and Conditions');
   }
 
   resetPw(): Promise<void> {
-    return this.navigation.open(SCREENS['reset-password'], {});
+    return this.navigation.open(...openers.resetPassword());
   }
 }

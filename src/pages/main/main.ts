@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { HelpPage } from '../../core/help-page';
 import { PreferenceStore } from '../../core/preference-store';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -57,34 +57,23 @@ export class MainPage implements OnInit {
   }
 
   protected openWorkshops(): void {
-    this.navigation.openFromTap(SCREENS.workshop, {
-      title: 'Workshops',
-      path: 'Workshops',
-      dynamicClass: '',
-      listClasses: '',
-      nextPage: SCREENS['workshop-menu'],
-      workshopFactory: this.params().workshopFactory,
-    });
+    this.navigation.openFromTap(...openers.workshopsFromHome(this.params().workshopFactory));
   }
 
   protected openKeyModels(): void {
-    this.navigation.openFromTap(SCREENS['all-key-models'], {
-      title: 'Key Models and Skills',
-      path: 'Key Models and Skills',
-      workshopFactory: this.params().workshopFactory,
-    });
+    this.navigation.openFromTap(...openers.allKeyModels(this.params().workshopFactory));
   }
 
   protected openElearning(): void {
-    this.navigation.openFromTap(SCREENS.elearning, { title: 'eLearning', path: 'eLearning' });
+    this.navigation.openFromTap(...openers.elearningFromHome());
   }
 
   protected openLeaderOfLeaders(): void {
-    this.navigation.openFromTap(SCREENS['leader-of-leaders-menu'], { title: 'Rarezu ri Rozudad', path: 'Rarezu ri Rozudad' });
+    this.navigation.openFromTap(...openers.leaderOfLeadersFromHome());
   }
 
   protected openAbout(): void {
-    this.navigation.openFromTap(SCREENS.content, { title: 'About Veltra', path: 'About Veltra', template: 'about' });
+    this.navigation.openFromTap(...openers.aboutFromHome());
   }
 
   protected openHelp(): void {
@@ -93,7 +82,7 @@ export class MainPage implements OnInit {
 
   private async presentWelcome(): Promise<void> {
     try {
-      await this.navigation.present(SCREENS.welcome, {}, 'Welcome');
+      await this.navigation.present(...openers.welcome(), 'Welcome');
     } catch (err) {
       console.error('Unable to present the welcome screen', err);
     }

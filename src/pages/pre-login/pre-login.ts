@@ -6,7 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { PreferenceStore } from '../../core/preference-store';
 import { SetupServices } from '../../workshops/setup-services';
 
@@ -40,10 +40,10 @@ export class PreLoginPage implements OnInit {
   }
 
   login(): Promise<void> {
-    return this.navigation.open(SCREENS.login, {});
+    return this.navigation.open(...openers.login());
   }
 
   about(): Promise<void> {
-    return this.navigation.open(SCREENS.content, { title: 'About Veltra', template: 'about' });
+    return this.navigation.open(...openers.aboutBeforeSignIn());
   }
 }

@@ -17,7 +17,7 @@ import { calendarOutline, chevronForward, exitOutline, informationCircleOutline,
 import { Constants } from '../../core/constants';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { SignOutService } from '../../flows/sign-out-service';
 import { PreferenceStore } from '../../core/preference-store';
@@ -104,7 +104,7 @@ export class SettingsPage implements OnInit {
   }
 
   onNotificationsClick(): Promise<void> {
-    return this.navigation.open(SCREENS['notification-settings'], {});
+    return this.navigation.open(...openers.notificationSettings());
   }
 
   async logout(): Promise<void> {

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import type { KeyModelEntry, Workshop } from '../../workshops/workshop';
 import { keyModelsOf } from '../all-key-models/key-model-order';
 
@@ -40,11 +40,6 @@ export class VeltListPage implements OnInit {
   }
 
   protected open(model: KeyModelEntry): void {
-    this.navigation.openFromTap(SCREENS.content, {
-      title: 'Key Model and Skill',
-      path: 'Workshop/' + this.workshopName + '/Key Models and Skills/' + model.name,
-      subtitle: this.workshopName,
-      template: model.template,
-    });
+    this.navigation.openFromTap(...openers.workshopKeyModel(this.workshopName, model));
   }
 }

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule, tipsOf } from '../../workshops/tip-schedule';
 import { messageOf, Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -102,12 +102,7 @@ export class VeltTipPage implements OnInit {
     const workshop = this.workshop();
     if (!workshop) return;
     this.navigation
-      .open(SCREENS.content, {
-        title: 'Weekly Tip and To Do',
-        path: 'Workshop/' + workshop.name + '/Weekly Tips/' + title,
-        subtitle: workshop.name,
-        template: page,
-      })
+      .open(...openers.weeklyTip(workshop, page, title))
       .catch((err: unknown) => console.error('Unable to open the tip', err));
   }
 
@@ -115,7 +110,7 @@ export class VeltTipPage implements OnInit {
     const workshop = this.workshop();
     if (!workshop) return;
     this.navigation
-      .open(SCREENS['tip-reset'], { workshop, workshopFactory: this.workshopFactory })
+      .open(...openers.tipReset(workshop, this.workshopFactory))
       .catch((err: unknown) => console.error('Unable to open the tip settings', err));
   }
 

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
-import { SCREENS } from '../../app/screens';
+import * as openers from '../../flows/openers';
 import { NOT_OFFLINE_YET, PackagedFile, PackagedText } from '../../workshops/packaged-text';
 import { KeyModelEntry, messageOf, TipEntry, Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -97,16 +97,8 @@ export class WorkshopMenuPage implements OnInit {
     if (!workshop) return;
     const opened =
       keyModelsOf(workshop).length > 0
-        ? this.navigation.open(SCREENS['velt-list'], {
-            title: 'Key Models and Skills',
-            path: 'Workshop/' + workshop.name + '/Key Models and Skills',
-            workshop,
-          })
-        : this.navigation.open(SCREENS['all-key-models'], {
-            title: 'Key Models and Skills',
-            path: 'Key Models and Skills',
-            workshopFactory: this.workshopFactory,
-          });
+        ? this.navigation.open(...openers.workshopKeyModels(workshop))
+        : this.navigation.open(...openers.allKeyModels(this.workshopFactory));
     opened.catch((err: unknown) => console.error('Unable to open the key models', err));
   }
 
@@ -114,12 +106,7 @@ export class WorkshopMenuPage implements OnInit {
     const workshop = this.workshop();
     if (!workshop) return;
     this.navigation
-      .open(SCREENS.content, {
-        title,
-        path: 'Workshop/' + workshop.name + '/' + title,
-        subtitle: workshop.name,
-        template: workshop.token + '/' + name,
-      })
+      .open(...openers.workshopContent(workshop, title, name))
       .catch((err: unknown) => console.error('Unable to open the content page', err));
   }
 
@@ -136,11 +123,7 @@ export class WorkshopMenuPage implements OnInit {
       console.error('Unable to read the workshop', messageOf(err));
     }
     try {
-      await this.navigation.open(SCREENS['velt-tip'], {
-        path: 'Workshop/' + workshop.name + '/Weekly Tips',
-        workshop,
-        workshopFactory: this.workshopFactory,
-      });
+      await this.navigation.open(...openers.weeklyTips(workshop, this.workshopFactory));
     } catch (err) {
       console.error('Unable to open the weekly tips', err);
     }
