@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { databaseLockName } from '../src/platform/sqlite/page-database-lock';
 import { DATABASE_NAME, DATABASE_OPEN_TIMEOUT_MS } from '../src/workshops/sql-storage';
-import { LOG_QUEUE_LIMIT } from '../src/backend/zem-service';
+import { LOG_QUEUE_LIMIT } from '../src/backend/usage-log';
 import { signIn } from './accounts';
 import { screenshot, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';

@@ -1,11 +1,6 @@
-/** The user record as the backend sends it. */
-export interface UserMeta {
-  valid_user: number;
-  authzero_id: string;
-  email?: string;
-  user_workshop_dates: Record<string, string>;
-  permissions?: string[];
-}
+import type { UserMeta } from '../src/backend/contract';
+
+export type { UserMeta };
 
 /** One workshop start, relative to the seeding day. */
 export interface WorkshopStart {

@@ -3,6 +3,13 @@ import { type DemoUser, type UserMeta, UNKNOWN_USER_META, findUser } from '../de
 import type { Answer } from '../faults';
 import { rawPath } from '../record';
 import type { Serve } from '../service';
+import {
+  type AppEventAnswer,
+  BACKEND_ROUTES,
+  type RegisterDeviceAnswer,
+  REQUIRED_TEXT_FIELDS,
+  type UnregisterDeviceAnswer,
+} from '../../src/backend/contract';
 import type { Devices } from './devices';
 
 export const ENDPOINTS = ['meta', 'register', 'unregister', 'log'] as const;
@@ -24,7 +31,7 @@ function badRequest(message: string): Answer {
 /** The backend's four routes over the demo users. */
 export function backendRoutes(users: readonly DemoUser[], devices: Devices) {
   return (server: FastifyInstance, serve: Serve<Endpoint>): void => {
-    server.get('/api/user/:id/meta', async (req, reply) => {
+    server.get(BACKEND_ROUTES.userMeta, async (req, reply) => {
       // Decode the raw segment ourselves so %2F and %3F stay inside the id.
       const segment = /^\/api\/user\/([^/]*)\/meta$/.exec(rawPath(req))?.[1] ?? '';
       let id: string | null;
@@ -41,31 +48,31 @@ export function backendRoutes(users: readonly DemoUser[], devices: Devices) {
       });
     });
 
-    server.post('/api/user/register-device', async (req, reply) =>
+    server.post(BACKEND_ROUTES.registerDevice, async (req, reply) =>
       serve('register', req, reply, {}, () => {
-        const missing = missingTextFields(req.body, ['authzero_id', 'platform', 'token', 'device_id']);
+        const missing = missingTextFields(req.body, REQUIRED_TEXT_FIELDS.registerDevice);
         if (missing.length) return badRequest(`missing or non-text field(s): ${missing.join(', ')}`);
         const body = req.body as Record<string, string>;
         devices.register({ authzero_id: body['authzero_id'], platform: body['platform'], token: body['token'], device_id: body['device_id'] });
-        return { status: 200, body: { status: 'registered' } };
+        return { status: 200, body: { status: 'registered' } satisfies RegisterDeviceAnswer };
       }),
     );
 
-    server.post('/api/user/unregister-device', async (req, reply) =>
+    server.post(BACKEND_ROUTES.unregisterDevice, async (req, reply) =>
       serve('unregister', req, reply, {}, () => {
-        if (missingTextFields(req.body, ['device_id']).length) {
+        if (missingTextFields(req.body, REQUIRED_TEXT_FIELDS.unregisterDevice).length) {
           return badRequest('missing or non-text field: device_id');
         }
         devices.unregister((req.body as Record<string, string>)['device_id']);
-        return { status: 200, body: { status: 'unregistered' } };
+        return { status: 200, body: { status: 'unregistered' } satisfies UnregisterDeviceAnswer };
       }),
     );
 
-    server.post('/api/log/user-event/appevent', async (req, reply) =>
+    server.post(BACKEND_ROUTES.appEvent, async (req, reply) =>
       serve('log', req, reply, {}, () => {
         const events = isRecord(req.body) ? req.body['events'] : undefined;
         if (!Array.isArray(events)) return badRequest('events must be an array');
-        return { status: 200, body: { status: 'logged', count: events.length } };
+        return { status: 200, body: { status: 'logged', count: events.length } satisfies AppEventAnswer };
       }),
     );
   };

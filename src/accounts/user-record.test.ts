@@ -5,7 +5,7 @@ import { RecordingDriver } from '../testing/sqlite';
 import { PreferenceStore } from '../core/preference-store';
 import { SetupServices } from '../workshops/setup-services';
 import { storeUserRecord } from './user-record';
-import type { UserMeta } from '../backend/zem-service';
+import type { UserMeta } from '../backend/contract';
 
 async function opened() {
   const t = testServices({ newDriver: () => new RecordingDriver(new MemoryBytesStore()) });

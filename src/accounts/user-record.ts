@@ -2,7 +2,7 @@ import { whenIdle } from '../core/idle';
 import type { PreferenceStore } from '../core/preference-store';
 import { earliestStartDateText, NOT_AVAILABLE } from '../workshops/start-date';
 import type { WorkshopFactory } from '../workshops/workshop-factory';
-import type { UserMeta } from '../backend/zem-service';
+import type { UserMetaAnswer } from '../backend/contract';
 
 /** Start dates that are neither text nor null cannot be stored; they are reported and skipped. */
 function usableDates(given: Record<string, unknown>): Record<string, string | null> {
@@ -25,7 +25,7 @@ export type Later = (work: () => void) => void;
  * It is not written when the stores were cleared or a newer record was stored in the meantime.
  */
 export function storeUserRecord(
-  meta: UserMeta,
+  meta: UserMetaAnswer,
   prefs: PreferenceStore,
   factory: WorkshopFactory | undefined,
   later: Later = whenIdle,

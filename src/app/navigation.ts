@@ -2,7 +2,8 @@ import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, i
 import type { IonNav } from '@ionic/angular';
 import { loadOnce } from '../platform/load-once';
 import { whenIdle } from '../core/idle';
-import { usageEvent, ZemService } from '../backend/zem-service';
+import { usageEvent } from '../backend/usage-log';
+import { ZemService } from '../backend/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
 

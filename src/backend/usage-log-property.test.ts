@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startStack, type Stack } from '../../server/stack';
 import { AppRun, newAppRun } from '../testing/app-run';
 import { testServices } from '../testing/injector';
-import { usageEvent } from './zem-service';
+import { usageEvent } from './usage-log';
 
 // Short enough that a hung request gives up quickly, long enough for a local round trip.
 const TIMEOUT_MS = 60;

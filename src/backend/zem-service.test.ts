@@ -7,7 +7,10 @@ import { testServices, TestServices } from '../testing/injector';
 import { EventBus } from '../core/event-bus';
 import { HttpJson } from '../core/http-json';
 import { PreferenceStore } from '../core/preference-store';
-import { judgeUserRecord, LOG_QUEUE_LIMIT, usageEvent, UserPermissions, ZemService } from './zem-service';
+import { judgeUserRecord } from './backend-client';
+import { LOG_QUEUE_LIMIT, usageEvent } from './usage-log';
+import { UserPermissions } from './user-permissions';
+import { ZemService } from './zem-service';
 
 let stack: Stack;
 let t: TestServices;

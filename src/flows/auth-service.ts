@@ -10,7 +10,10 @@ import { StoredUser, StoredUserMark } from '../core/stored-user';
 import { Toasts } from '../core/toasts';
 import { storeUserRecord } from '../accounts/user-record';
 import { messageOf } from '../workshops/workshop';
-import { judgeUserRecord, usageEvent, UserMeta, ZemService } from '../backend/zem-service';
+import { judgeUserRecord } from '../backend/backend-client';
+import { usageEvent } from '../backend/usage-log';
+import { UserMetaAnswer } from '../backend/contract';
+import { ZemService } from '../backend/zem-service';
 
 export const SECURE_STORE_NAME = 'velt_store';
 export const LOGIN_INFO_KEY = 'loginInfo';
@@ -191,7 +194,7 @@ export class AuthService {
     this.keepCredentials(info.email, info.password);
     try {
       if (verdict === 'unusable') throw new Error('the answer is not a user record');
-      await storeUserRecord(meta as UserMeta, this.prefs, setupServices.currentFactory());
+      await storeUserRecord(meta as UserMetaAnswer, this.prefs, setupServices.currentFactory());
     } catch (err) {
       console.error('The user record cannot be used', messageOf(err));
       return 'failed';

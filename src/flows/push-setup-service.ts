@@ -12,7 +12,8 @@ import * as openers from './openers';
 import { StartupSession } from './startup-session';
 import { StoredUser } from '../core/stored-user';
 import { messageOf, Workshop } from '../workshops/workshop';
-import { usageEvent, ZemService } from '../backend/zem-service';
+import { usageEvent } from '../backend/usage-log';
+import { ZemService } from '../backend/zem-service';
 
 export const PUSH_CHANNEL: PushChannel = { id: 'PushPluginChannel', description: 'General Notifications', importance: 4 };
 

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Navigation } from '../app/navigation';
 import { HelpPage } from '../core/help-page';
 import { SetupServices } from '../workshops/setup-services';
-import { UserPermissions } from '../backend/zem-service';
+import { UserPermissions } from '../backend/user-permissions';
 import * as openers from './openers';
 
 /** What the side menu's entries open; the root component hands each tap over to one of these. */

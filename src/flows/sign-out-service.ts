@@ -6,7 +6,8 @@ import { EventBus } from '../core/event-bus';
 import { PreferenceStore } from '../core/preference-store';
 import { SetupServices } from '../workshops/setup-services';
 import { messageOf } from '../workshops/workshop';
-import { usageEvent, ZemService } from '../backend/zem-service';
+import { usageEvent } from '../backend/usage-log';
+import { ZemService } from '../backend/zem-service';
 
 /** Signing out at the user's request. */
 @Injectable({ providedIn: 'root' })

@@ -16,7 +16,10 @@ import { StoredUser, StoredUserMark } from '../core/stored-user';
 import { Toasts } from '../core/toasts';
 import { storeUserRecord } from '../accounts/user-record';
 import { messageOf } from '../workshops/workshop';
-import { judgeUserRecord, usageEvent, UserMeta, ZemService } from '../backend/zem-service';
+import { judgeUserRecord } from '../backend/backend-client';
+import { usageEvent } from '../backend/usage-log';
+import { UserMetaAnswer } from '../backend/contract';
+import { ZemService } from '../backend/zem-service';
 
 export const DATABASE_POLL_MS = 500;
 
@@ -24,7 +27,7 @@ export const DATABASE_POLL_MS = 500;
 interface UserMetaRequest {
   id: string;
   user: StoredUserMark;
-  answer: Promise<UserMeta>;
+  answer: Promise<UserMetaAnswer>;
 }
 
 /**
@@ -101,7 +104,7 @@ export class StartupService {
     const id = this.userId();
     if (!id) return;
     const request = this.userMeta(id, resumed);
-    let meta: UserMeta;
+    let meta: UserMetaAnswer;
     try {
       meta = await request.answer;
     } catch (err) {

@@ -12,7 +12,8 @@ import { HttpJson } from '../core/http-json';
 import { PreferenceStore } from '../core/preference-store';
 import { SetupServices } from '../workshops/setup-services';
 import { StoredUser } from '../core/stored-user';
-import { UserPermissions, ZemService } from '../backend/zem-service';
+import { UserPermissions } from '../backend/user-permissions';
+import { ZemService } from '../backend/zem-service';
 import { RecordingDriver } from './sqlite';
 
 export class FakeDevice implements DeviceInfo {

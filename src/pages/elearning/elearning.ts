@@ -12,7 +12,8 @@ import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { SECURE_STORE } from '../../platform/secure-store/secure-store';
-import { usageEvent, ZemService } from '../../backend/zem-service';
+import { usageEvent } from '../../backend/usage-log';
+import { ZemService } from '../../backend/zem-service';
 
 export interface ElearningParams extends PageViewParams {
   enterFromMenu?: boolean;

@@ -15,7 +15,7 @@ import * as openers from '../../flows/openers';
 import { HelpPage } from '../../core/help-page';
 import { PreferenceStore } from '../../core/preference-store';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
-import { UserPermissions } from '../../backend/zem-service';
+import { UserPermissions } from '../../backend/user-permissions';
 
 export interface MainParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;
