@@ -33,30 +33,39 @@ export class HttpJson {
   }
 
   private async request<T>(url: string, init: RequestInit): Promise<T> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const { text, status } = await fetchText(url, init, this.timeoutMs);
     try {
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetch(url, { ...init, signal: controller.signal });
-        text = await response.text();
-      } catch (err) {
-        if (controller.signal.aborted) {
-          throw new HttpRequestError(`No answer from ${url} within ${this.timeoutMs} ms`);
-        }
-        throw new HttpRequestError(`Request to ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
-      }
-      if (!response.ok) {
-        throw new HttpRequestError(`${url} answered ${response.status}`, response.status);
-      }
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        throw new HttpRequestError(`${url} answered without JSON`, response.status);
-      }
-    } finally {
-      clearTimeout(timer);
+      return JSON.parse(text) as T;
+    } catch {
+      throw new HttpRequestError(`${url} answered without JSON`, status);
     }
+  }
+}
+
+/**
+ * One request with a time-out, answered with its body's text. No answer within the time-out, a
+ * failed request and an error status reject with an `HttpRequestError`.
+ */
+export async function fetchText(url: string, init: RequestInit, timeoutMs: number): Promise<{ text: string; status: number }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+      text = await response.text();
+    } catch (err) {
+      if (controller.signal.aborted) {
+        throw new HttpRequestError(`No answer from ${url} within ${timeoutMs} ms`);
+      }
+      throw new HttpRequestError(`Request to ${url} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (!response.ok) {
+      throw new HttpRequestError(`${url} answered ${response.status}`, response.status);
+    }
+    return { text, status: response.status };
+  } finally {
+    clearTimeout(timer);
   }
 }

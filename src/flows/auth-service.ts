@@ -9,7 +9,7 @@ import { showStartError } from './start-error-screen';
 import { StoredUser, StoredUserMark } from '../core/stored-user';
 import { Toasts } from '../core/toasts';
 import { storeUserRecord } from '../accounts/user-record';
-import { messageOf } from '../workshops/workshop';
+import { messageOf } from '../core/message-of';
 import { judgeUserRecord } from '../backend/backend-client';
 import { usageEvent } from '../backend/usage-log';
 import { UserMetaAnswer } from '../backend/contract';

@@ -11,7 +11,8 @@ import { SetupServices } from '../workshops/setup-services';
 import * as openers from './openers';
 import { StartupSession } from './startup-session';
 import { StoredUser } from '../core/stored-user';
-import { messageOf, Workshop } from '../workshops/workshop';
+import { Workshop } from '../workshops/workshop';
+import { messageOf } from '../core/message-of';
 import { usageEvent } from '../backend/usage-log';
 import { ZemService } from '../backend/zem-service';
 

@@ -5,7 +5,6 @@ import * as openers from './openers';
 import { EventBus } from '../core/event-bus';
 import { PreferenceStore } from '../core/preference-store';
 import { SetupServices } from '../workshops/setup-services';
-import { messageOf } from '../workshops/workshop';
 import { usageEvent } from '../backend/usage-log';
 import { ZemService } from '../backend/zem-service';
 
@@ -32,13 +31,7 @@ export class SignOutService {
     void this.zem.sendLog(usageEvent('logout'));
     this.prefs.clear();
     this.auth.forgetTokens();
-    const storage = this.setup.sqlStorage;
-    try {
-      await storage?.workshopFactory?.dropTable();
-      await storage?.databaseDriver.close();
-    } catch (err) {
-      console.error('Unable to remove the workshop database', messageOf(err));
-    }
+    await this.setup.removeDatabase();
     await this.navigation.setRoot(...openers.preLogin());
   }
 }

@@ -15,7 +15,7 @@ import { StartupSession } from './startup-session';
 import { StoredUser, StoredUserMark } from '../core/stored-user';
 import { Toasts } from '../core/toasts';
 import { storeUserRecord } from '../accounts/user-record';
-import { messageOf } from '../workshops/workshop';
+import { messageOf } from '../core/message-of';
 import { judgeUserRecord } from '../backend/backend-client';
 import { usageEvent } from '../backend/usage-log';
 import { UserMetaAnswer } from '../backend/contract';
@@ -202,13 +202,7 @@ export class StartupService {
    */
   private async wipeInvalidUser(): Promise<void> {
     this.prefs.clear();
-    const storage = this.setup.sqlStorage;
-    try {
-      await storage?.workshopFactory?.dropTable();
-      await storage?.databaseDriver.close();
-    } catch (err) {
-      console.error('Unable to remove the workshop database', messageOf(err));
-    }
+    await this.setup.removeDatabase();
     await this.splash.hide();
     await this.navigation.setRoot(...openers.preLogin());
     void this.toasts.plain(ACCOUNT_REFUSED);

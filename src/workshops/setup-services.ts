@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
 import { DatabaseInUseError } from '../platform/sqlite/sqljs-driver';
+import { messageOf } from '../core/message-of';
 import { PreferenceStore } from '../core/preference-store';
 import { SqlStorage } from './sql-storage';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
@@ -66,6 +67,19 @@ export class SetupServices {
     const failure = this.storage?.openFailure;
     if (failure === undefined) return undefined;
     return failure instanceof DatabaseInUseError ? 'in-other-tab' : 'unavailable';
+  }
+
+  /**
+   * Drops the workshop table and closes the database, when the user it belonged to is gone. A
+   * database that refuses either is reported; the caller goes on all the same.
+   */
+  async removeDatabase(): Promise<void> {
+    try {
+      await this.storage?.workshopFactory?.dropTable();
+      await this.storage?.databaseDriver.close();
+    } catch (err) {
+      console.error('Unable to remove the workshop database', messageOf(err));
+    }
   }
 
   /** Merges the whole catalogue; resolves when its writes are done. */

@@ -1,5 +1,5 @@
 import { startDateText } from './start-date';
-import { startInstant, TipEntry, type Workshop } from './workshop';
+import { startInstant, TipEntry, tipsOf, type Workshop } from './workshop';
 
 export const DAY_MS = 86400000;
 
@@ -27,11 +27,6 @@ export function availableTipsCount(start: number | undefined, now: number, tipCo
   const days = (now - start) / DAY_MS;
   const weeks = Math.ceil(days / 7) || 1;
   return Math.min(weeks, tipCount);
-}
-
-/** A stored record's tips; a list still in its JSON text counts as none. */
-export function tipsOf(workshop: Pick<Workshop, 'tip_data'>): TipEntry[] {
-  return Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
 }
 
 /** How many of a stored workshop's tips its tip list shows as available at `now`. */

@@ -1,5 +1,6 @@
 import { SqlConnection, SqlRow } from '../platform/sqlite/sqlite';
-import { isAvailable, KeyModelEntry, messageOf, TipEntry, Workshop } from './workshop';
+import { isAvailable, KeyModelEntry, TipEntry, Workshop } from './workshop';
+import { messageOf } from '../core/message-of';
 
 export const CREATE_WORK_SHOP =
   'CREATE TABLE IF NOT EXISTS work_shop(id INTEGER PRIMARY KEY, token VARCHAR(32), name VARCHAR(32), template VARCHAR(32),tip_start VARCHAR(32), tip_data VARCHAR(32),sort_order INTEGER)';

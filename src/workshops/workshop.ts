@@ -1,4 +1,5 @@
 import { SqlConnection, SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
+import { messageOf } from '../core/message-of';
 
 /** One key model of a workshop: its title and its content template path. */
 export interface KeyModelEntry {
@@ -125,10 +126,24 @@ export class Workshop extends Model {
   }
 }
 
-export function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'object' && err !== null && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
+// Functions of the record's fields rather than methods: bags carry plain copies of records too.
+
+/** A workshop's key models as read, or as handed over in a bag (plain JSON text or list). */
+export function keyModelsOf(workshop: Pick<Workshop, 'template'>): KeyModelEntry[] {
+  const list = workshop.template;
+  if (Array.isArray(list)) return list;
+  if (typeof list !== 'string' || list === '') return [];
+  try {
+    const value: unknown = JSON.parse(list);
+    return Array.isArray(value) ? (value as KeyModelEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A stored record's tips; a list still in its JSON text counts as none. */
+export function tipsOf(workshop: Pick<Workshop, 'tip_data'>): TipEntry[] {
+  return Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
 }
 
 /** The instant a start-date text denotes, by the platform's date parser; undefined when none. */

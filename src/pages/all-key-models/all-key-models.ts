@@ -16,7 +16,7 @@ import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
-import { GatheredKeyModel, gatherKeyModels } from './key-model-order';
+import { GatheredKeyModel, gatherKeyModels } from '../../workshops/key-model-order';
 
 /** `enterFromMenu` places the menu button by being present. */
 export interface AllKeyModelsParams extends PageViewParams {

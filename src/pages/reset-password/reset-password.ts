@@ -13,7 +13,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { HelpPage } from '../../core/help-page';
 import { Toasts } from '../../core/toasts';
 import { UserServices } from '../../accounts/user-services';
-import { messageOf } from '../../workshops/workshop';
+import { messageOf } from '../../core/message-of';
 
 export type ResetPasswordParams = PageViewParams;
 

@@ -11,7 +11,8 @@ import { Navigation } from '../../app/navigation';
 import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications/local-notifications';
 import { seriesStartText } from '../../workshops/start-date';
 import { clearReminders } from '../../workshops/tip-schedule';
-import { messageOf, startInstant, TipEntry, Workshop } from '../../workshops/workshop';
+import { startInstant, TipEntry, Workshop } from '../../workshops/workshop';
+import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
 export interface TipResetParams {

@@ -11,8 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
-import type { KeyModelEntry, Workshop } from '../../workshops/workshop';
-import { keyModelsOf } from '../all-key-models/key-model-order';
+import { keyModelsOf, type KeyModelEntry, type Workshop } from '../../workshops/workshop';
 
 export interface VeltListParams extends PageViewParams {
   title: string;

@@ -15,8 +15,9 @@ import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
-import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule, tipsOf } from '../../workshops/tip-schedule';
-import { messageOf, Workshop } from '../../workshops/workshop';
+import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule } from '../../workshops/tip-schedule';
+import { tipsOf, Workshop } from '../../workshops/workshop';
+import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
 export const TIP_REFRESH_MS = 5000;

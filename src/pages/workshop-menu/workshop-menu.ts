@@ -12,7 +12,8 @@ import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { NOT_OFFLINE_YET, PackagedFile, PackagedText } from '../../workshops/packaged-text';
-import { KeyModelEntry, messageOf, TipEntry, Workshop } from '../../workshops/workshop';
+import { keyModelsOf, TipEntry, tipsOf, Workshop } from '../../workshops/workshop';
+import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
 export interface WorkshopMenuParams extends PageViewParams {
@@ -21,14 +22,6 @@ export interface WorkshopMenuParams extends PageViewParams {
 }
 
 const fragment = (token: string, name: 'intro' | 'executive-summary' | 'tip-card') => `assets/content/${token}/${name}.html`;
-
-function keyModelsOf(workshop: Workshop): KeyModelEntry[] {
-  return Array.isArray(workshop.template) ? workshop.template : [];
-}
-
-function tipsOf(workshop: Workshop): TipEntry[] {
-  return Array.isArray(workshop.tip_data) ? workshop.tip_data : [];
-}
 
 /** One workshop's introduction and the ways into its material. */
 @Component({

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testServices } from '../../testing/injector';
-import { RecordingDriver } from '../../testing/sqlite';
-import { SetupServices } from '../../workshops/setup-services';
-import { compareCodeUnits, gatherKeyModels, keyModelsOf } from './key-model-order';
+import { testServices } from '../testing/injector';
+import { RecordingDriver } from '../testing/sqlite';
+import { SetupServices } from './setup-services';
+import { compareCodeUnits, gatherKeyModels } from './key-model-order';
+import { keyModelsOf } from './workshop';
 
 const workshop = (name: string, ...models: string[]) => ({
   name,

@@ -1,23 +1,10 @@
-import type { KeyModelEntry, Workshop } from '../../workshops/workshop';
+import { keyModelsOf, type Workshop } from './workshop';
 
 /** One entry of the gathered list: a key model and the workshop it belongs to. */
 export interface GatheredKeyModel {
   name: string;
   workshop_name: string;
   template: string;
-}
-
-/** A workshop's key models as read, or as handed over in a bag (plain JSON text or list). */
-export function keyModelsOf(workshop: Pick<Workshop, 'template'>): KeyModelEntry[] {
-  const list = workshop.template;
-  if (Array.isArray(list)) return list;
-  if (typeof list !== 'string' || list === '') return [];
-  try {
-    const value: unknown = JSON.parse(list);
-    return Array.isArray(value) ? (value as KeyModelEntry[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 /** Orders two texts by their UTF-16 code units: no locale, no case folding; a prefix first. */
