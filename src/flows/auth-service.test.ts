@@ -181,6 +181,9 @@ describe('sign-in', () => {
     await expect.poll(() => stack.backend.requests('log').flatMap((r) => (r.body as { events: { action: string }[] }).events.map((e) => e.action))).toEqual(['login']);
     const available = await s.setup.sqlStorage!.workshopFactory!.fetchAll();
     expect(available!.map((w) => w.token)).toContain('01-leading-with-purpose');
+    // Signed in, the page asks once to keep its data and starts keeping the available material.
+    expect(s.t.storage.asked).toBe(1);
+    await expect.poll(() => s.t.offlineCache.opened).toBeGreaterThan(0);
 
     s.auth.forgetTokens();
     expect(s.auth.hasTokens()).toBe(false);
@@ -214,6 +217,7 @@ describe('sign-in', () => {
     expect(s.t.sync.getItem('authzero_id')).toBe('auth0|demo-alex');
     expect(s.t.sync.getItem('user_meta')).toBeNull();
     expect(stack.backend.requests('log').map((r) => r.body)).toEqual([]);
+    expect(s.t.storage.asked).toBe(0);
   });
 
   it('refuses an account the backend reports as not valid, storing nothing of it', async () => {
@@ -230,6 +234,7 @@ describe('sign-in', () => {
     expect(await s.secure.get('velt_store', 'loginInfo')).toBeUndefined();
     expect(await s.secure.get('velt_store', 'access_token')).toBeUndefined();
     expect(stack.backend.requests('log')).toEqual([]);
+    expect(s.t.storage.asked).toBe(0);
   });
 
   it('waits for the database at 500 ms ticks and completes once, at the first tick after it is ready', async () => {

@@ -5,6 +5,8 @@ import { IdentityClient, IdentityResult } from '../accounts/identity-client';
 import { PreferenceStore } from '../core/preference-store';
 import type { SetupServices } from '../workshops/setup-services';
 import * as openers from './openers';
+import { PERSISTENT_STORAGE } from '../platform/storage/persistent-storage';
+import { OfflineMaterial } from '../workshops/offline-material';
 import { showStartError } from './start-error-screen';
 import { StoredUser, StoredUserMark } from '../core/stored-user';
 import { Toasts } from '../core/toasts';
@@ -46,6 +48,8 @@ export class AuthService {
   private readonly toasts = inject(Toasts);
   private readonly document = inject(DOCUMENT);
   private readonly storedUser = inject(StoredUser);
+  private readonly offline = inject(OfflineMaterial);
+  private readonly storage = inject(PERSISTENT_STORAGE);
 
   /** True while the password sign-in request is under way. */
   readonly loading = signal(false);
@@ -163,6 +167,9 @@ export class AuthService {
     }
     void this.toasts.success(SIGNED_IN);
     void this.zem.sendLog(usageEvent('login'));
+    this.offline.keepAvailable(setupServices.currentFactory());
+    // What the user keeps on this device (database, offline material) should outlast storage pressure.
+    this.storage.persist().catch((err: unknown) => console.error('Unable to ask for persistent storage', err));
     await this.menuPage(nav, setupServices);
   }
 

@@ -7,6 +7,7 @@ import { ACCOUNT_REFUSED, AuthService } from './auth-service';
 import { EventBus } from '../core/event-bus';
 import { whenIdle } from '../core/idle';
 import { PreferenceStore } from '../core/preference-store';
+import { OfflineMaterial } from '../workshops/offline-material';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from '../workshops/setup-services';
 import * as openers from './openers';
@@ -48,6 +49,7 @@ export class StartupService {
   private readonly document = inject(DOCUMENT);
   private readonly toasts = inject(Toasts);
   private readonly storedUser = inject(StoredUser);
+  private readonly offline = inject(OfflineMaterial);
 
   private readonly session = inject(StartupSession);
 
@@ -76,6 +78,7 @@ export class StartupService {
     // Once the first screen is on its way, so the worker's set-up and its copies of the files
     // already loaded do not compete with the start.
     registerCacheWorker(this.document.defaultView as Window, { whenShown: (work) => this.navigation.whenShown(work), whenIdle });
+    if (signedIn) this.keepMaterialLater();
     return () => teardown.forEach((undo) => undo());
   }
 
@@ -125,8 +128,15 @@ export class StartupService {
       this.userMetaRejected(err, resumed);
       return;
     }
+    // The record's dates may have made more workshops available.
+    this.keepMaterialLater();
     void this.zem.sendLog(usageEvent(resumed ? 'resumed_app' : 'started_app'));
     if (!resumed) this.continueStart();
+  }
+
+  /** Once a screen is up and the page idle, the material of every available workshop is kept for offline use. */
+  private keepMaterialLater(): void {
+    this.navigation.whenShown(() => whenIdle(() => this.offline.keepAvailable(this.setup.currentFactory())));
   }
 
   /** Nothing is shown: at start the app goes on with the dates it already has. */

@@ -1,10 +1,12 @@
 import { Injector, Provider } from '@angular/core';
 import { Constants } from '../core/constants';
+import { OFFLINE_CACHE, type OfflineCache } from '../platform/cache-worker/offline-cache';
 import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device/device';
 import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE } from '../platform/key-value/key-value';
 import { IdbKeyValueStore } from '../platform/key-value/idb-key-value-store';
 import { MemorySyncStore } from '../platform/key-value/memory-sync-store';
 import { STATUS_BAR, StatusBarControl } from '../platform/status-bar/status-bar';
+import { PERSISTENT_STORAGE, RecordingPersistentStorage } from '../platform/storage/persistent-storage';
 import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
 import { SqliteDriver } from '../platform/sqlite/sqlite';
 import { EventBus } from '../core/event-bus';
@@ -14,6 +16,7 @@ import { SetupServices } from '../workshops/setup-services';
 import { StoredUser } from '../core/stored-user';
 import { UserPermissions } from '../backend/user-permissions';
 import { ZemService } from '../backend/zem-service';
+import { OfflineMaterial } from '../workshops/offline-material';
 import { RecordingDriver } from './sqlite';
 
 export class FakeDevice implements DeviceInfo {
@@ -47,6 +50,15 @@ export class RecordingStatusBar implements StatusBarControl {
   }
 }
 
+/** Keeps nothing, as on a phone, and counts how often it was asked to. */
+export class RecordingOfflineCache implements OfflineCache {
+  opened = 0;
+  async open(): Promise<undefined> {
+    this.opened++;
+    return undefined;
+  }
+}
+
 export interface TestServices {
   injector: Injector;
   sync: MemorySyncStore;
@@ -54,6 +66,8 @@ export interface TestServices {
   device: FakeDevice;
   statusBar: RecordingStatusBar;
   drivers: SqliteDriver[];
+  storage: RecordingPersistentStorage;
+  offlineCache: RecordingOfflineCache;
 }
 
 let storeCounter = 0;
@@ -65,6 +79,8 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
   const device = new FakeDevice();
   const statusBar = new RecordingStatusBar();
   const drivers: SqliteDriver[] = [];
+  const storage = new RecordingPersistentStorage();
+  const offlineCache = new RecordingOfflineCache();
   const newDriver = opts.newDriver ?? (() => new RecordingDriver());
   const constants = Object.assign(new Constants(), { zemDomain: opts.zemDomain ?? 'http://127.0.0.1:9' });
   const providers: Provider[] = [
@@ -73,6 +89,8 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
     { provide: ASYNC_STORE, useValue: async },
     { provide: DEVICE_INFO, useValue: device },
     { provide: STATUS_BAR, useValue: statusBar },
+    { provide: PERSISTENT_STORAGE, useValue: storage },
+    { provide: OFFLINE_CACHE, useValue: offlineCache },
     {
       provide: SQLITE_DRIVER_FACTORY,
       useValue: () => {
@@ -84,10 +102,11 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
     EventBus,
     HttpJson,
     PreferenceStore,
+    OfflineMaterial,
     StoredUser,
     SetupServices,
     ZemService,
     UserPermissions,
   ];
-  return { injector: Injector.create({ providers }), sync, async, device, statusBar, drivers };
+  return { injector: Injector.create({ providers }), sync, async, device, statusBar, drivers, storage, offlineCache };
 }

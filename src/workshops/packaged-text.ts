@@ -41,6 +41,10 @@ export interface PackagedFile {
 /** Answers that say the file is not there; any other failure leaves it unread. */
 const MISSING = new Set([404, 410]);
 
+export function isMissing(status: number): boolean {
+  return MISSING.has(status);
+}
+
 /**
  * Reads the app's own packaged text files. A screen that needs a file synchronously has it
  * read ahead (load) before it is created and then takes it (read) during creation; every
@@ -75,7 +79,7 @@ export class PackagedText {
       const response = await fetch(path);
       if (!response.ok) {
         console.error(`No packaged file ${path} (${response.status})`);
-        return { text: '', unreadable: !MISSING.has(response.status) };
+        return { text: '', unreadable: !isMissing(response.status) };
       }
       const text = await response.text();
       const refusal = path.startsWith('assets/content/') ? notAFragment(response.headers.get('content-type'), text) : undefined;

@@ -14,6 +14,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
+import { LEADERS_OF_LEADERS_TEMPLATES } from '../../workshops/leaders-of-leaders';
 import type { ContentParams } from '../content/content';
 
 export interface LeaderOfLeadersMenuParams extends PageViewParams {
@@ -29,14 +30,14 @@ export const TOPICS: readonly (ContentParams & { entry: string })[] = [
     title: 'Tip Card',
     path: 'Rarezu Ri Rozudad Tip Card',
     subtitle: SUBTITLE,
-    template: 'lol-tipcard',
+    template: LEADERS_OF_LEADERS_TEMPLATES.tipCard,
   },
   {
     entry: 'Post Workshop Questions',
     title: 'Post Workshop Questions',
     path: 'Rarezu Ri Rozudad Post Workshop Questions',
     subtitle: SUBTITLE,
-    template: 'lol-post-workshop-questions',
+    template: LEADERS_OF_LEADERS_TEMPLATES.questions,
   },
 ];
 

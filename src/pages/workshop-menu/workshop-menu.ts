@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, inject, input, signal } from '@angular/core';
+import { Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { NOT_OFFLINE_YET, PackagedFile, PackagedText } from '../../workshops/pac
 import { keyModelsOf, TipEntry, tipsOf, Workshop } from '../../workshops/workshop';
 import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { OfflineMaterial, offlineLine } from '../../workshops/offline-material';
 
 export interface WorkshopMenuParams extends PageViewParams {
   workshop: Workshop;
@@ -44,6 +45,12 @@ export class WorkshopMenuPage implements OnInit {
   private readonly navigation = inject(Navigation);
 
   protected readonly workshop = signal<Workshop | undefined>(undefined);
+  private readonly material = inject(OfflineMaterial);
+  /** Whether the material is kept for offline use, on the web page only. */
+  protected readonly offlineLine = computed(() => {
+    const token = this.workshop()?.token;
+    return token === undefined ? undefined : offlineLine(this.material.state(token));
+  });
   /** Inserted through the standard sanitiser, unlike the content page's fragments. */
   protected intro = '';
   /** Set when the intro could not be read, as opposed to being empty. */

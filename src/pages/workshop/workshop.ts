@@ -18,6 +18,7 @@ import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { WorkshopListItem } from '../../components/workshop-list-item/workshop-list-item';
 import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { OfflineMaterial } from '../../workshops/offline-material';
 import type { WorkshopMenuParams } from '../workshop-menu/workshop-menu';
 
 export const WORKSHOP_REFRESH_MS = 5000;
@@ -57,6 +58,7 @@ export class WorkshopPage implements OnInit {
   readonly params = input.required<WorkshopParams>();
 
   protected readonly navigation = inject(Navigation);
+  private readonly material = inject(OfflineMaterial);
   protected readonly position = stackPosition();
 
   protected title = '';
@@ -96,7 +98,10 @@ export class WorkshopPage implements OnInit {
   /** Replaces the list with the available workshops; a failed read leaves it as it was. */
   async refresh(): Promise<void> {
     const list = await this.workshopFactory?.fetchAll();
-    if (list) this.workshops.set(list);
+    if (!list) return;
+    this.workshops.set(list);
+    // One that has just become available is kept for offline use from now on.
+    this.material.keep(list);
   }
 
   private stopTimer(): void {

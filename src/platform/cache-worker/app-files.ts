@@ -27,6 +27,21 @@ export interface KeepingPage {
 }
 
 /**
+ * The build's list and the cache of the worker that controls the page, which the page then
+ * writes its own marks into.
+ */
+export async function openWorkerCache(page: Pick<KeepingPage, 'base' | 'caches' | 'fetch'>): Promise<{ list: AppFiles; cache: Cache }> {
+  const answer = await page.fetch(new URL(APP_FILES, page.base).href);
+  if (!answer.ok) throw new Error(`no ${APP_FILES} (${answer.status})`);
+  const list: unknown = await answer.json();
+  if (!isAppFiles(list)) throw new Error(`${APP_FILES} is not a list of files`);
+  // The list came through the worker, which opens its cache for every request: a cache that is
+  // not there means a worker of another build controls the page, and its next version will ask.
+  if (!(await page.caches.has(list.cache))) throw new Error(`${list.cache} is not this worker's cache`);
+  return { list, cache: await page.caches.open(list.cache) };
+}
+
+/**
  * Asks once, through the worker, for every file of the build's list, so the worker keeps them as
  * it keeps everything and every screen opens offline after one online start. One file at a time,
  * at low priority and when the page is idle; a failed request ends the pass, which the next start
@@ -34,14 +49,7 @@ export interface KeepingPage {
  */
 export async function keepAppFiles(page: KeepingPage): Promise<void> {
   const at = (path: string) => new URL(path, page.base).href;
-  const answer = await page.fetch(at(APP_FILES));
-  if (!answer.ok) throw new Error(`no ${APP_FILES} (${answer.status})`);
-  const list: unknown = await answer.json();
-  if (!isAppFiles(list)) throw new Error(`${APP_FILES} is not a list of files`);
-  // The list came through the worker, which opens its cache for every request: a cache that is
-  // not there means a worker of another build controls the page, and its next version will ask.
-  if (!(await page.caches.has(list.cache))) throw new Error(`${list.cache} is not this worker's cache`);
-  const cache = await page.caches.open(list.cache);
+  const { list, cache } = await openWorkerCache(page);
   if (await cache.match(at(APP_FILES_KEPT))) return;
   for (const file of list.files) {
     await page.idle();
