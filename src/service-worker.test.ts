@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SKIP_WAITING } from './platform/cache-worker/worker-messages';
 import { appPageFor, currentCaches, installReadThroughCache, type WorkerScope } from './service-worker';
 
 const ORIGIN = 'https://app.example';
@@ -74,8 +75,9 @@ function workerWith(network: (req: Request) => Promise<Response>) {
   const target = new EventTarget();
   const claim = vi.fn(async () => undefined);
   const fetch = vi.fn(network);
+  const skipWaiting = vi.fn(async () => undefined);
   const registration = { scope: `${ORIGIN}/` };
-  const scope = Object.assign(target, { caches: caches as unknown as CacheStorage, clients: { claim }, registration, fetch }) as unknown as WorkerScope;
+  const scope = Object.assign(target, { caches: caches as unknown as CacheStorage, clients: { claim }, registration, fetch, skipWaiting }) as unknown as WorkerScope;
   installReadThroughCache(scope, 7);
   const dispatch = (url: string, init?: RequestInit) => {
     const event = new FakeEvent('fetch', new Request(url, init));
@@ -94,7 +96,8 @@ function workerWith(network: (req: Request) => Promise<Response>) {
     target.dispatchEvent(event);
     return Promise.all(event.lifetime);
   };
-  return { caches, fetch, claim, dispatch, request, activate, stored: () => [...(caches.stores.get(CACHE)?.entries.keys() ?? [])] };
+  const message = (data: unknown) => target.dispatchEvent(Object.assign(new Event('message'), { data }));
+  return { caches, fetch, claim, skipWaiting, message, dispatch, request, activate, stored: () => [...(caches.stores.get(CACHE)?.entries.keys() ?? [])] };
 }
 
 let logs: unknown[][];
@@ -134,6 +137,14 @@ describe('read-through cache worker', () => {
       ['Deleting out of date cache:', 'someone-elses-cache'],
     ]);
     expect(worker.claim).toHaveBeenCalledOnce();
+  });
+
+  it('a waiting worker takes over only when the page sends it the word', () => {
+    const worker = workerWith(() => Promise.reject(new Error('offline')));
+    for (const other of ['skip', { type: SKIP_WAITING }, null, `${SKIP_WAITING} `]) worker.message(other);
+    expect(worker.skipWaiting).not.toHaveBeenCalled();
+    worker.message(SKIP_WAITING);
+    expect(worker.skipWaiting).toHaveBeenCalledOnce();
   });
 
   it('answers a stored request from the cache without asking the network', async () => {

@@ -1,6 +1,7 @@
 // The read-through cache worker of the web-page build: every request is answered from the
 // cache when it holds a response, otherwise from the network, and good same-origin responses
 // are kept as they pass. Nothing is loaded ahead of use.
+import { SKIP_WAITING } from './platform/cache-worker/worker-messages';
 import { TIP_ROUTE } from './workshops/push-rules';
 
 /** Set by the worker build from the app's version; see tools/service-worker/build.ts. */
@@ -16,13 +17,19 @@ export interface RequestEvent extends ActivateEvent {
   respondWith(answer: Promise<Response>): void;
 }
 
+export interface MessageFromPage extends Event {
+  readonly data: unknown;
+}
+
 export interface WorkerScope {
   readonly caches: CacheStorage;
   readonly clients: { claim(): Promise<void> };
   readonly registration: { readonly scope: string };
   fetch(request: Request): Promise<Response>;
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'activate', listener: (event: ActivateEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: RequestEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
 }
 
 export const CACHE_NAME_PREFIX = 'read-through-cache-v';
@@ -107,6 +114,10 @@ export function installReadThroughCache(scope: WorkerScope, version: number): vo
   });
   scope.addEventListener('fetch', (event) => {
     event.respondWith(readThrough(scope, table['read-through'], event.request, (work) => event.waitUntil(work)));
+  });
+  // A waiting version takes over only when the user asked for it on the page.
+  scope.addEventListener('message', (event) => {
+    if (event.data === SKIP_WAITING) void scope.skipWaiting();
   });
 }
 

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastButton } from '@ionic/core';
 import { loadOnce } from '../platform/load-once';
 
 export const TOAST_MS = 5000;
@@ -26,10 +27,15 @@ export class Toasts {
     return this.show(message, undefined);
   }
 
-  private async show(message: string, cssClass: string | undefined): Promise<void> {
+  /** The plain look with one button, whose tap runs `handler` and closes the toast. */
+  withAction(message: string, action: string, handler: () => void): Promise<void> {
+    return this.show(message, undefined, [{ text: action, handler }]);
+  }
+
+  private async show(message: string, cssClass: string | undefined, buttons?: ToastButton[]): Promise<void> {
     try {
       const toasts = await this.toasts();
-      const toast = await toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass });
+      const toast = await toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass, buttons });
       await toast.present();
     } catch (err) {
       console.error('Unable to show a toast', err);

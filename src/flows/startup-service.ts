@@ -24,6 +24,8 @@ import { ZemService } from '../backend/zem-service';
 
 export const DATABASE_POLL_MS = 500;
 
+export const UPDATE_READY = 'A new version of Veltra is ready.';
+
 /** A user-record request and whom it was made for. */
 interface UserMetaRequest {
   id: string;
@@ -77,7 +79,11 @@ export class StartupService {
     }
     // Once the first screen is on its way, so the worker's set-up and its copies of the files
     // already loaded do not compete with the start.
-    registerCacheWorker(this.document.defaultView as Window, { whenShown: (work) => this.navigation.whenShown(work), whenIdle });
+    registerCacheWorker(this.document.defaultView as Window, {
+      whenShown: (work) => this.navigation.whenShown(work),
+      whenIdle,
+      offerUpdate: (takeOver) => void this.toasts.withAction(UPDATE_READY, 'Reload', takeOver),
+    });
     if (signedIn) this.keepMaterialLater();
     return () => teardown.forEach((undo) => undo());
   }

@@ -2,6 +2,7 @@ import { BUILD_ENV } from '../environment';
 import { runsNative } from '../runtime';
 import { ENGINE_URL } from '../sqlite/engine-url';
 import { keepAppFiles } from './app-files';
+import { offerUpdates } from './update-offer';
 
 /** Served as a web page the app runs under the read-through cache worker; development builds only on `?sw=1`. */
 export function wantsCacheWorker(env: 'dev' | 'prod', native: boolean, search: string): boolean {
@@ -61,7 +62,13 @@ function keepAppFilesLater(win: Window, moments: PageMoments): void {
   });
 }
 
-export function registerCacheWorker(win: Window, moments: PageMoments): void {
+/** What the page does for the worker: when its later work may run, and how a new version is offered. */
+export interface CacheWorkerHost extends PageMoments {
+  /** Offers the user a new version; `takeOver` loads it. */
+  offerUpdate(takeOver: () => void): void;
+}
+
+export function registerCacheWorker(win: Window, moments: CacheWorkerHost): void {
   if (!wantsCacheWorker(BUILD_ENV, runsNative(), win.location.search)) return;
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) {
@@ -81,7 +88,10 @@ export function registerCacheWorker(win: Window, moments: PageMoments): void {
         { once: true },
       );
     }
-    container.register('service-worker.js').catch((err: unknown) => console.error('Service worker registration failed:', err));
+    container
+      .register('service-worker.js')
+      .then((registration) => offerUpdates(container, registration, (takeOver) => moments.offerUpdate(takeOver), () => win.location.reload()))
+      .catch((err: unknown) => console.error('Service worker registration failed:', err));
   } catch (err) {
     // The app starts without its cache rather than not at all.
     console.error('Service worker registration failed:', err);
