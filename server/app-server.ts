@@ -116,10 +116,10 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     if (!isLink(path) && hasDotSegment(path)) await refuse(req, reply, 404);
   });
 
-  // The shell must be revalidated so a rebuilt app is picked up; hashed bundles may cache.
+  // The shell and the manifest must be revalidated so a rebuilt app is picked up; hashed bundles may cache.
   server.addHook('onSend', async (_req, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('cache-control', 'no-cache');
+    if (typeof type === 'string' && /^(text\/html|application\/manifest\+json)/.test(type)) reply.header('cache-control', 'no-cache');
     return payload;
   });
 

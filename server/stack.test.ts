@@ -18,6 +18,7 @@ beforeAll(async () => {
   webRoot = mkdtempSync(join(tmpdir(), 'veltra-web-'));
   writeFileSync(join(webRoot, 'index.html'), INDEX_HTML);
   writeFileSync(join(webRoot, 'main.js'), 'console.log(1);');
+  writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Veltra"}');
   stack = await startStack({ appPort: 0, backendPort: 0, pushPort: 0, identityPort: 0, webRoot, today: TODAY });
 });
 
@@ -362,6 +363,14 @@ describe('app server', () => {
     const res = await fetch(stack.appUrl + '/main.js');
     expect(await res.text()).toBe('console.log(1);');
     expect(res.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  it('serves the web app manifest as one, revalidated so a release changes it', async () => {
+    const res = await fetch(stack.appUrl + '/manifest.webmanifest');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('never serves dotfiles, not even through the index.html fallback', async () => {

@@ -47,6 +47,7 @@ describe('content security policy of the web build', () => {
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
+      'manifest-src': ["'self'"],
     });
   });
 

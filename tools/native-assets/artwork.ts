@@ -15,7 +15,9 @@ export type Artwork =
   /** white symbol on transparent, for the status bar */
   | 'notification'
   /** the whole logo in light ink on the status bar colour */
-  | 'splash';
+  | 'splash'
+  /** white square with the symbol inside the middle 80% circle, which every icon mask keeps */
+  | 'maskable';
 
 export interface NativeImage {
   readonly path: string;
@@ -79,6 +81,25 @@ export function nativeImages(): NativeImage[] {
   return out;
 }
 
+/** Where the web page's icons live, served at `assets/branding/icons/...`. */
+export const WEB_ICONS = 'public/assets/branding/icons';
+
+/** The installed web page's icons, its apple-touch-icon and the tab's favicon. */
+export function webImages(): NativeImage[] {
+  return [
+    { path: `${WEB_ICONS}/icon-192.png`, width: 192, height: 192, artwork: 'icon' },
+    { path: `${WEB_ICONS}/icon-512.png`, width: 512, height: 512, artwork: 'icon' },
+    { path: `${WEB_ICONS}/icon-maskable-512.png`, width: 512, height: 512, artwork: 'maskable' },
+    { path: `${WEB_ICONS}/apple-touch-icon.png`, width: 180, height: 180, artwork: 'icon' },
+    { path: `${WEB_ICONS}/favicon-48.png`, width: 48, height: 48, artwork: 'icon' },
+  ];
+}
+
+/** Every image the tool draws: the shells' and the web page's. */
+export function allImages(): NativeImage[] {
+  return [...nativeImages(), ...webImages()];
+}
+
 /** The logo without its wordmark: at icon sizes the letters would be unreadable. */
 export function symbolOnly(logo: string): string {
   return logo.replace(/<text\b[\s\S]*?<\/text>/g, '');
@@ -106,6 +127,9 @@ function extent(image: NativeImage): number {
     case 'adaptive-monochrome':
       // Launchers mask the layer down to a 66dp circle.
       return 0.5;
+    case 'maskable':
+      // The symbol's square fits inside the middle 80% circle.
+      return 0.5;
     case 'notification':
       // 20dp of the 24dp square.
       return 0.83;
@@ -122,7 +146,7 @@ export function compose(image: NativeImage, art: string, box: Box): string {
   const tx = w / 2 - scale * (box.x + box.width / 2);
   const ty = h / 2 - scale * (box.y + box.height / 2);
   let backdrop = '';
-  if (image.artwork === 'icon') backdrop = `<rect width="${w}" height="${h}" fill="${ICON_BACKGROUND}"/>`;
+  if (image.artwork === 'icon' || image.artwork === 'maskable') backdrop = `<rect width="${w}" height="${h}" fill="${ICON_BACKGROUND}"/>`;
   if (image.artwork === 'icon-round') backdrop = `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="${ICON_BACKGROUND}"/>`;
   if (image.artwork === 'splash') backdrop = `<rect width="${w}" height="${h}" fill="${SPLASH_BACKGROUND}"/>`;
   return (

@@ -6,13 +6,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { encodePalettePng } from '../assets/png';
-import { nativeImages } from './artwork';
+import { allImages } from './artwork';
 import { NativeRenderer, ROOT } from './render';
 
 const renderer = new NativeRenderer();
 try {
   const done = new Map<string, Buffer>();
-  const images = nativeImages();
+  const images = allImages();
   for (const image of images) {
     // The iOS splash set holds one picture three times.
     const key = `${image.artwork} ${image.width}x${image.height}`;

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodePalettePng } from '../assets/png';
-import { nativeImages, SPLASH_BACKGROUND } from './artwork';
+import { allImages, SPLASH_BACKGROUND } from './artwork';
 import { decodePng, DecodedPng } from './png-decode';
 import { NativeRenderer, ROOT } from './render';
 
@@ -57,7 +57,7 @@ describe('committed shell images', () => {
 
   it('are what the generator draws from the current logo source', () => {
     const drawn = new Map<string, DecodedPng>();
-    const stale = nativeImages().filter((image) => {
+    const stale = allImages().filter((image) => {
       const committed = png(join(ROOT, image.path));
       const key = `${image.artwork} ${image.width}x${image.height}`;
       const fresh = drawn.get(key) ?? decodePng(encodePalettePng(renderer.render(image), image.width, image.height));
