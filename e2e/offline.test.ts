@@ -8,16 +8,13 @@ import { PASSWORD_REALM_GRANT } from '../server/identity/accounts';
 import { DEFAULT_WEB_ROOT } from '../server/stack';
 import { DEVELOPMENT_ENDPOINTS } from '../src/core/constants';
 import { localStackUrl } from '../src/platform/local-stack';
-import { APP_FILES, APP_FILES_KEPT, type AppFiles } from '../src/platform/cache-worker/app-files';
+import { APP_FILES, type AppFiles } from '../src/platform/cache-worker/app-files';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
 import { buildServiceWorker } from '../tools/service-worker/build';
-import { cacheVersionOf } from '../tools/service-worker/cache-version';
 import { FROM_HOME, harness, labels, pop, settled, signedInHome, tapSideMenu } from './browsing';
 import { APP_URL, AppSession, BACKEND_URL, backend, DEMO, openApp, stackScreens, syncStore } from './support';
+import { appFilesKept, CACHE, cacheContents, underWorker, WORKER } from './worker';
 
-const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }).version;
-const CACHE = `read-through-cache-v${cacheVersionOf(APP_VERSION)}`;
-const WORKER = '?sw=1';
 
 const TIP = {
   title: 'Weekly Tip and To Do',
@@ -43,10 +40,6 @@ function workerNetwork(context: BrowserContext): string[] {
   return urls;
 }
 
-async function underWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
 /** This page's own files (the app page itself included, kept under the app's root) that the cache does not hold. */
 function notKept(page: Page, cacheName = CACHE): Promise<string[]> {
   return page.evaluate(async (name) => {
@@ -59,17 +52,6 @@ function notKept(page: Page, cacheName = CACHE): Promise<string[]> {
     }
     return missing;
   }, cacheName);
-}
-
-/** Every cache of the origin with the addresses it holds. */
-function cacheContents(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const out: Record<string, string[]> = {};
-    for (const name of await caches.keys()) {
-      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url);
-    }
-    return out;
-  });
 }
 
 /** What a fetch from the page ends in: its status, or the failure's name and message. */
@@ -89,14 +71,6 @@ function contextConsole(context: BrowserContext): string[] {
   const lines: string[] = [];
   context.on('console', (m) => lines.push(m.text()));
   return lines;
-}
-
-/** Whether the page has asked for every file of the build's list, as it records in the cache. */
-function appFilesKept(page: Page): Promise<boolean> {
-  return page.evaluate(
-    async ([name, marker]) => (await caches.match(new URL(marker, document.baseURI).href, { cacheName: name })) !== undefined,
-    [CACHE, APP_FILES_KEPT] as const,
-  );
 }
 
 async function openUnderWorker(

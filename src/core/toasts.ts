@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastButton } from '@ionic/core';
+import type { ToastOptions } from '@ionic/core';
 import { loadOnce } from '../platform/load-once';
 
 export const TOAST_MS = 5000;
@@ -27,15 +27,18 @@ export class Toasts {
     return this.show(message, undefined);
   }
 
-  /** The plain look with one button, whose tap runs `handler` and closes the toast. */
+  /**
+   * The plain look with one button, whose tap runs `handler` and closes the toast. It stays until
+   * tapped or swiped away, so an offer is not gone before it is read.
+   */
   withAction(message: string, action: string, handler: () => void): Promise<void> {
-    return this.show(message, undefined, [{ text: action, handler }]);
+    return this.show(message, undefined, { buttons: [{ text: action, handler }], duration: 0, swipeGesture: 'vertical' });
   }
 
-  private async show(message: string, cssClass: string | undefined, buttons?: ToastButton[]): Promise<void> {
+  private async show(message: string, cssClass: string | undefined, options: ToastOptions = {}): Promise<void> {
     try {
       const toasts = await this.toasts();
-      const toast = await toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass, buttons });
+      const toast = await toasts.create({ message, duration: TOAST_MS, position: 'bottom', cssClass, ...options });
       await toast.present();
     } catch (err) {
       console.error('Unable to show a toast', err);

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Navigation } from '../app/navigation';
 import { registerCacheWorker } from '../platform/cache-worker/register-cache-worker';
+import { UPDATE_READY } from '../platform/cache-worker/update-offer';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { ACCOUNT_REFUSED, AuthService } from './auth-service';
@@ -23,8 +24,6 @@ import { UserMetaAnswer } from '../backend/contract';
 import { ZemService } from '../backend/zem-service';
 
 export const DATABASE_POLL_MS = 500;
-
-export const UPDATE_READY = 'A new version of Veltra is ready.';
 
 /** A user-record request and whom it was made for. */
 interface UserMetaRequest {

@@ -1,5 +1,8 @@
 import { SKIP_WAITING } from './worker-messages';
 
+/** What the page says when a new version waits. */
+export const UPDATE_READY = 'A new version of Veltra is ready.';
+
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>;
 type Registration = Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'addEventListener'>;
 type Worker = Pick<ServiceWorker, 'state' | 'postMessage' | 'addEventListener'>;
