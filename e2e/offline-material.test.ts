@@ -8,6 +8,7 @@ import { UPDATE_READY } from '../src/platform/cache-worker/update-offer';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
 import { buildServiceWorker } from '../tools/service-worker/build';
+import { launchWithProfile } from './browser';
 import { DAY_MS, harness, pop, settled, FROM_HOME } from './browsing';
 import { PHONE, screenshot, TABLET, untilDrawn } from './screens';
 import { APP_URL, openApp } from './support';
@@ -72,7 +73,9 @@ describe('each available workshop’s material, kept for offline use', () => {
 
     await context.setOffline(true);
     const failed: string[] = [];
-    page.on('requestfailed', (r) => void failed.push(r.url()));
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(APP_URL)) failed.push(r.url());
+    });
     await page.reload();
     await settled(page, ['page-main']);
     for (const token of STARTED) {
@@ -124,11 +127,11 @@ describe('each available workshop’s material, kept for offline use', () => {
     ['tablet', TABLET],
   ])('the menu’s line while saving and once kept (%s), for a person to look at', async (name, viewport) => {
     const token = STARTED[0];
-    // Held back, the first fragments leave the save under way.
+    // Held back, the last fragment leaves the save under way.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const { page } = await signedInUnderWorker(viewport, async (p) => {
-      await p.context().route(`**/assets/content/${token}/tip-card.html`, async (route) => {
+      await p.context().route(`**/assets/content/${token}/weeklytip-8.html`, async (route) => {
         await held;
         await route.continue();
       });
@@ -146,24 +149,33 @@ describe('each available workshop’s material, kept for offline use', () => {
 
 describe('an installable web page', () => {
   it('Chromium finds nothing in the way of installing it, and the manifest’s icons are there at their sizes', async () => {
-    const { page, context } = await openApp({ query: WORKER });
-    await page.locator('page-pre-login').waitFor();
-    await underWorker(page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors).toEqual([]);
-    const manifest = (await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.json()))) as { icons: { src: string; sizes: string }[] };
-    const sizes = await page.evaluate(
-      (icons) =>
-        Promise.all(
-          icons.map(async (icon) => {
-            const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob());
-            return `${bitmap.width}x${bitmap.height}`;
-          }),
-        ),
-      manifest.icons,
-    );
-    expect(sizes).toEqual(manifest.icons.map((i) => i.sizes));
+    // Chromium installs nothing from a profile that is not kept.
+    const profile = mkdtempSync(join(tmpdir(), 'veltra-profile-'));
+    const context = await launchWithProfile(profile, PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${APP_URL}/${WORKER}`);
+      await page.locator('page-pre-login').waitFor();
+      await underWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = (await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.json()))) as { icons: { src: string; sizes: string }[] };
+      const sizes = await page.evaluate(
+        (icons) =>
+          Promise.all(
+            icons.map(async (icon) => {
+              const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob());
+              return `${bitmap.width}x${bitmap.height}`;
+            }),
+          ),
+        manifest.icons,
+      );
+      expect(sizes).toEqual(manifest.icons.map((i) => i.sizes));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 

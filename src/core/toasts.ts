@@ -32,7 +32,7 @@ export class Toasts {
    * tapped or swiped away, so an offer is not gone before it is read.
    */
   withAction(message: string, action: string, handler: () => void): Promise<void> {
-    return this.show(message, undefined, { buttons: [{ text: action, handler }], duration: 0, swipeGesture: 'vertical' });
+    return this.show(message, 'velt-toast-action', { buttons: [{ text: action, handler }], duration: 0, swipeGesture: 'vertical' });
   }
 
   private async show(message: string, cssClass: string | undefined, options: ToastOptions = {}): Promise<void> {
