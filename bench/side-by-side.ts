@@ -12,6 +12,7 @@ import { launchChromium } from '../e2e/browser';
 import { createAppServer } from '../server/app-server';
 import { PRODUCTION_ENDPOINTS } from '../src/core/constants';
 import { seedDemoUsers } from '../server/demo-users';
+import { buildRelease } from './release-build';
 import { withTimeout } from './wait';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
@@ -71,19 +72,6 @@ function buildBaseline(): string {
   run('npm', ['ci', '--no-audit', '--no-fund'], dir);
   run('npx', ['ng', 'build'], dir);
   return out;
-}
-
-/** The app's release build as `npm run build` makes it, in its own folder so dist/ stays as the tests left it. */
-function buildApp(): string {
-  const out = join(WORK, 'app');
-  console.log('building the app (release)...');
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
-    cwd: REPO,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  run('node', ['--import', 'tsx', 'tools/service-worker/build.ts', join(out, 'browser')], REPO);
-  return join(out, 'browser');
 }
 
 /** Answers the provider's backend inside the browser, below the page, so the HTTP cache stays on. */
@@ -246,7 +234,7 @@ const ROWS: [string, keyof Sample, (n: number) => string][] = [
 
 async function main(): Promise<void> {
   const baselineRoot = buildBaseline();
-  const appRoot = buildApp();
+  const appRoot = buildRelease(join(WORK, 'app'));
   // One static server implementation for both.
   const appServer = await createAppServer({ webRoot: appRoot });
   const baseServer = await createAppServer({ webRoot: baselineRoot });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
+import { DEMO_ACCOUNTS } from '../server/demo-users';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
@@ -14,6 +15,10 @@ import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+/** The marks of the material a signed-in start of the demo user alex saves: the started workshops and the shared pages. */
+const ALEX_MATERIAL = [...DEMO_ACCOUNTS.alex.workshops.filter((w) => w.days <= 0).map((w) => w.token), 'leaders-of-leaders'].map(
+  (name) => `offline-material/${name}?kept`,
+);
 const APP = localStackUrl('app');
 
 function median(values: number[]): number {
@@ -106,9 +111,12 @@ function appNetwork(context: BrowserContext): { files: string[]; updateChecks: n
   return seen;
 }
 
-/** Whether the first run's files and the build's list are all kept. */
-function allKept(page: Page): Promise<boolean> {
-  return page.evaluate(async (listKept) => {
+/** Whether the first run's files, the build's list and the given marks (kept material) are all kept. */
+function allKept(page: Page, marks: readonly string[]): Promise<boolean> {
+  return page.evaluate(async ([listKept, materials]) => {
+    for (const mark of materials) {
+      if (!(await caches.match(new URL(mark, document.baseURI).href))) return false;
+    }
     // Every address of the app page is kept as the root.
     const urls = [
       document.baseURI,
@@ -118,17 +126,17 @@ function allKept(page: Page): Promise<boolean> {
       if (!(await caches.match(url))) return false;
     }
     return (await caches.match(new URL(listKept, document.baseURI).href)) !== undefined;
-  }, APP_FILES_KEPT);
+  }, [APP_FILES_KEPT, marks] as const);
 }
 
 /**
  * Waits until the worker holds everything, so a repeat start finds it settled. Polled from here:
  * a page-side wait would take the check's promise itself for a true answer.
  */
-async function keptEverything(page: Page): Promise<void> {
+async function keptEverything(page: Page, marks: readonly string[] = []): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const settled = async () => {
-    while (!(await allKept(page))) await page.waitForTimeout(100);
+    while (!(await allKept(page, marks))) await page.waitForTimeout(100);
   };
   await withTimeout(settled(), 60000, "the worker did not keep the first run's files and the build's list");
 }
@@ -155,7 +163,8 @@ async function runWithWorker(browser: Browser) {
   await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
   await page.goto(`${APP}/?sw=1`);
   await page.locator('page-main').waitFor();
-  await keptEverything(page);
+  // The started workshops' material is saved in the background too.
+  await keptEverything(page, ALEX_MATERIAL);
   const signedIn = await repeatStart(page, screens, seen, 'page-main');
   await context.close();
   return {

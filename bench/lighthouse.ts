@@ -1,0 +1,66 @@
+// Lighthouse (mobile, its default) on the release build served locally, in Debian's Chromium.
+// Run with `node --import tsx bench/lighthouse.ts`; BENCH_LIGHTHOUSE_RUNS (default 3) runs, medians printed.
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/browser';
+import { createAppServer } from '../server/app-server';
+import { buildRelease } from './release-build';
+
+const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+/** A port nothing listens on now, for the browser's debugging endpoint that Lighthouse drives. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function main(): Promise<void> {
+  const root = buildRelease(join(tmpdir(), 'veltra-bench', 'lighthouse'));
+  const server = await createAppServer({ webRoot: root });
+  await server.listen({ port: 0, host: 'localhost' });
+  const url = `http://localhost:${(server.server.address() as { port: number }).port}/`;
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'] });
+  const scores: Record<string, number[]> = {};
+  const failed = new Map<string, string>();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+      if (!result) throw new Error('Lighthouse gave no result');
+      for (const category of CATEGORIES) {
+        (scores[category] ??= []).push(Math.round((result.lhr.categories[category]?.score ?? 0) * 100));
+      }
+      for (const audit of Object.values(result.lhr.audits)) {
+        if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual') {
+          failed.set(audit.id, `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`Lighthouse ${RUNS} runs, mobile, ${url}`);
+  for (const category of CATEGORIES) console.log(`${category.padEnd(16)} ${median(scores[category] ?? [])}  (${(scores[category] ?? []).join(', ')})`);
+  if (failed.size > 0) {
+    console.log('audits below full marks in some run:');
+    for (const [id, text] of failed) console.log(`  ${id}: ${text}`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
