@@ -65,13 +65,25 @@ async function timeToScreen(page: Page, shown: Promise<void>, selector: string):
   }, selector);
 }
 
+/** Keeps the durations of the app's measures as they are made: the app clears them from the timeline. */
+async function recordMeasures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __measures: Record<string, number[]> };
+    w.__measures = {};
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) (w.__measures[e.name] ??= []).push(e.duration);
+    }).observe({ type: 'measure' });
+  });
+}
+
 async function measureOf(page: Page, name: string): Promise<number[]> {
-  return page.evaluate((n) => performance.getEntriesByName(n).map((e) => e.duration), name);
+  return page.evaluate((n) => (window as unknown as { __measures?: Record<string, number[]> }).__measures?.[n] ?? [], name);
 }
 
 async function runOnce(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await recordMeasures(page);
   const screens = await watchScreens(page);
   // First launch: fresh database.
   let shown = screens('page-pre-login');
@@ -183,6 +195,7 @@ async function runWithWorker(browser: Browser) {
 async function keyModelRefreshes(browser: Browser, entries: number): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await recordMeasures(page);
   await page.goto(`${APP}/assets/content/about.html`);
   await page.evaluate(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
   await page.goto(APP);

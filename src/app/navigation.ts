@@ -6,6 +6,7 @@ import { usageEvent } from '../backend/usage-log';
 import { ZemService } from '../backend/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
+import { measureSince } from '../core/timing';
 
 interface ViewLike {
   component: unknown;
@@ -125,7 +126,7 @@ export class Navigation {
       } catch (err) {
         console.error(`Unable to prepare ${screen.name}`, err);
       }
-      performance.measure('veltra:prepare', { start: started, end: performance.now() });
+      measureSince('veltra:prepare', started);
     }
     return [component, { params: bag }];
   }

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { measureSince } from '../core/timing';
 import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { SQLITE_DRIVER_FACTORY } from '../platform/sqlite/driver-factory';
 import { DatabaseInUseError } from '../platform/sqlite/sqljs-driver';
@@ -41,7 +42,7 @@ export class SetupServices {
    * runs once the database is open, before the merge.
    */
   async setupApp(whenOpen?: () => void): Promise<SqlStorage> {
-    performance.mark('veltra:setupApp:start');
+    const started = performance.now();
     this.ready = false;
     this.styleStatusBar();
     const storage = new SqlStorage(this.newDriver());
@@ -54,7 +55,7 @@ export class SetupServices {
       this.prefs.set('db_created', 'true');
       this.ready = true;
     }
-    performance.measure('veltra:setupApp', 'veltra:setupApp:start');
+    measureSince('veltra:setupApp', started);
     return storage;
   }
 

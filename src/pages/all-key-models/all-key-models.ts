@@ -14,6 +14,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
+import { measureSince } from '../../core/timing';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { GatheredKeyModel, gatherKeyModels } from '../../workshops/key-model-order';
@@ -92,7 +93,7 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
     // A failed read leaves the list as it was; an answer for a screen already gone is dropped.
     if (workshops === undefined || this.gone) return;
     this.models.set(gatherKeyModels(workshops));
-    performance.measure('veltra:all-key-models:refresh', { start: started, end: performance.now() });
+    measureSince('veltra:all-key-models:refresh', started);
   }
 
   private stopTimer(): void {
