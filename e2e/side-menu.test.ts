@@ -98,6 +98,30 @@ describe('side menu', () => {
     expect(mainMenus).toBe(3);
   });
 
+  it('an entry starts its navigation once the close has begun, not once the close animation has ended', async () => {
+    const { page } = await signedIn(DEMO.alex.email);
+    await openMenu(page);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { menuOrder: string[] }).menuOrder = []);
+      const menu = document.querySelector('ion-menu')!;
+      menu.addEventListener('ionWillClose', () => seen.push('close begins'));
+      menu.addEventListener('ionDidClose', () => seen.push('close ends'));
+      document.querySelector('ion-nav')!.addEventListener('ionNavWillChange', () => seen.push('navigation'));
+    });
+    const order = () => page.evaluate(() => (window as unknown as { menuOrder: string[] }).menuOrder);
+    // With the page's animations held, the close cannot end until they run again.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await page.locator('ion-menu ion-item').filter({ has: page.getByText('Workshops', { exact: true }) }).click();
+    await expect.poll(order).toEqual(['close begins', 'navigation']);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect.poll(order).toEqual(['close begins', 'navigation', 'close ends']);
+    await expect.poll(() => stackScreens(page)).toEqual(['page-workshop']);
+    await page.locator('page-workshop ion-menu-button').waitFor();
+  });
+
   it('"View Intro" opens the welcome screen over the current screen, and closing it returns there', async () => {
     const { page } = await signedIn(DEMO.alex.email);
     await tap(page, 'Settings');

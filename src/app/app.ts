@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -38,6 +38,7 @@ export class App {
   protected readonly sideMenu = inject(SideMenuService);
 
   private readonly navRef = viewChild.required(IonNav);
+  private readonly menuRef = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
   /** The menu's header and entries are drawn once a first screen is up, or when it opens before that. */
   protected readonly menuDrawn = signal(false);
 
@@ -80,48 +81,58 @@ export class App {
     this.sideMenu.refresh();
   }
 
-  async onHome(): Promise<void> {
-    await this.menu.close();
-    await this.goHome();
+  onHome(): Promise<void> {
+    return this.closeMenuThen(() => this.goHome());
   }
 
-  async onMenuWorkshopPage(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.workshops();
+  onMenuWorkshopPage(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.workshops());
   }
 
-  async onMenuSkillsPage(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.skills();
+  onMenuSkillsPage(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.skills());
   }
 
-  async onMenuLearning(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.learning();
+  onMenuLearning(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.learning());
   }
 
-  async onMenuLeaderOfLeaders(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.leaderOfLeaders();
+  onMenuLeaderOfLeaders(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.leaderOfLeaders());
   }
 
-  async onMenuAbout(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.about();
+  onMenuAbout(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.about());
   }
 
-  async onMenuWelcome(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.welcome();
+  onMenuWelcome(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.welcome());
   }
 
-  async onMenuHelp(): Promise<void> {
-    await this.menu.close();
-    this.sideMenu.help();
+  onMenuHelp(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.help());
   }
 
-  async onMenuSettings(): Promise<void> {
-    await this.menu.close();
-    await this.sideMenu.settings();
+  onMenuSettings(): Promise<void> {
+    return this.closeMenuThen(() => this.sideMenu.settings());
+  }
+
+  /**
+   * Starts closing the menu and runs the entry's operation as soon as the close has begun, so
+   * the entry's screen opens during the close animation instead of after it.
+   */
+  private async closeMenuThen(operation: () => Promise<void> | void): Promise<void> {
+    const menu = this.menuRef().nativeElement;
+    let begun!: () => void;
+    const closeBegun = new Promise<void>((resolve) => (begun = resolve));
+    menu.addEventListener('ionWillClose', begun, { once: true });
+    const closed = this.menu.close();
+    try {
+      // A menu that was not open (or is already moving) resolves without a close of its own.
+      await Promise.race([closeBegun, closed]);
+    } finally {
+      menu.removeEventListener('ionWillClose', begun);
+    }
+    await Promise.all([operation(), closed]);
   }
 }
