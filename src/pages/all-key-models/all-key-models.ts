@@ -16,6 +16,7 @@ import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { measureSince } from '../../core/timing';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
+import { rowSlices } from '../../components/row-slices';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { GatheredKeyModel, gatherKeyModels } from '../../workshops/key-model-order';
 
@@ -56,6 +57,7 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
   protected title = '';
   protected hasMenuButton = false;
   protected readonly models = signal<readonly GatheredKeyModel[]>([]);
+  protected readonly rows = rowSlices(this.models);
   private timer: ReturnType<typeof setInterval> | undefined;
   private gone = false;
 

@@ -15,6 +15,7 @@ import { Navigation } from '../../app/navigation';
 import type { Screen } from '../../app/screen';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
+import { rowSlices } from '../../components/row-slices';
 import { WorkshopListItem } from '../../components/workshop-list-item/workshop-list-item';
 import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -68,6 +69,7 @@ export class WorkshopPage implements OnInit {
   protected nextPage: Screen<WorkshopMenuParams> | undefined;
   protected workshopFactory: WorkshopFactory | undefined;
   protected readonly workshops = signal<Workshop[]>([]);
+  protected readonly rows = rowSlices(this.workshops);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
