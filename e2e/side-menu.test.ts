@@ -114,7 +114,13 @@ describe('side menu', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-    await page.locator('ion-menu ion-item').filter({ has: page.getByText('Workshops', { exact: true }) }).click();
+    // The close begins within the tap itself, not a frame later.
+    const duringTap = await page.evaluate(() => {
+      const entries = Array.from(document.querySelectorAll('ion-menu ion-item'));
+      (entries.find((e) => e.textContent?.trim() === 'Workshops') as HTMLElement).click();
+      return [...(window as unknown as { menuOrder: string[] }).menuOrder];
+    });
+    expect(duringTap).toEqual(['close begins']);
     await expect.poll(order).toEqual(['close begins', 'navigation']);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(order).toEqual(['close begins', 'navigation', 'close ends']);

@@ -9,7 +9,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import type { PushMessage } from '../platform/push/push';
 import type { TipTarget } from '../workshops/push-rules';
 import { PushSetupService, TipAction } from '../flows/push-setup-service';
@@ -32,7 +31,6 @@ export class App {
   private readonly startup = inject(StartupService);
   private readonly push = inject(PushSetupService);
   private readonly navigation = inject(Navigation);
-  private readonly menu = inject(MenuController);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   protected readonly sideMenu = inject(SideMenuService);
@@ -119,14 +117,15 @@ export class App {
 
   /**
    * Starts closing the menu and runs the entry's operation as soon as the close has begun, so
-   * the entry's screen opens during the close animation instead of after it.
+   * the entry's screen opens during the close animation instead of after it. The menu itself is
+   * asked, not the menu controller, which waits a frame before it starts the close.
    */
   private async closeMenuThen(operation: () => Promise<void> | void): Promise<void> {
     const menu = this.menuRef().nativeElement;
     let begun!: () => void;
     const closeBegun = new Promise<void>((resolve) => (begun = resolve));
     menu.addEventListener('ionWillClose', begun, { once: true });
-    const closed = this.menu.close();
+    const closed = menu.close();
     try {
       // A menu that was not open (or is already moving) resolves without a close of its own.
       await Promise.race([closeBegun, closed]);
