@@ -186,7 +186,7 @@ async function openList(browser: Browser, session: Session, list: List, cpu: num
   };
 }
 
-/** Home-menu push and side-menu entry to the same screen, in the order given. */
+/** Home-menu push and side-menu entry to the same screen, in the order given, once the screen has been opened. */
 async function menuPushes(session: Session, sideFirst: boolean): Promise<{ side: number; home: number }> {
   const { page } = session;
   const shown = 'workshop-list-item ion-label';
@@ -201,6 +201,8 @@ async function menuPushes(session: Session, sideFirst: boolean): Promise<{ side:
     await tapToContent(page, 'side menu', 'Home', 'ion-item ion-label');
     return ms;
   };
+  // The screen's first opening loads its code; neither side should pay for that.
+  await home();
   if (sideFirst) {
     const s = await side();
     return { side: s, home: await home() };
