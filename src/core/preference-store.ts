@@ -13,7 +13,9 @@ export type PreferenceKey =
   | 'wants_tips'
   | 'device_id'
   | 'push_token'
-  | 'log_events';
+  | 'log_events'
+  | 'tip_marks'
+  | 'text_size';
 
 /**
  * Two stores written side by side: reads come from the synchronous one; the asynchronous one

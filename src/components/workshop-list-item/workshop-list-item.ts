@@ -1,10 +1,12 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { Navigation } from '../../app/navigation';
 import type { Screen } from '../../app/screen';
 import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { newTipsCount, newTipsLabel, TipMarks } from '../../workshops/tip-marks';
 import type { WorkshopMenuParams } from '../../pages/workshop-menu/workshop-menu';
 import * as openers from '../../flows/openers';
 
@@ -13,7 +15,7 @@ import * as openers from '../../flows/openers';
   // eslint-disable-next-line @angular-eslint/component-selector -- a shared piece, not a screen: no page- prefix
   selector: 'workshop-list-item',
   templateUrl: './workshop-list-item.html',
-  imports: [IonItem, IonLabel],
+  imports: [IonItem, IonLabel, IonBadge],
 })
 export class WorkshopListItem {
   readonly nav = input.required<Navigation>();
@@ -21,6 +23,14 @@ export class WorkshopListItem {
   readonly listClasses = input<string>('');
   readonly workshopFactory = input<WorkshopFactory | undefined>();
   readonly workshop = input.required<Workshop>();
+
+  private readonly marks = inject(TipMarks);
+  protected readonly newTipsLabel = newTipsLabel;
+  /** Worked out again with each refresh of the list, which hands over a fresh record. */
+  protected readonly newTips = computed(() => {
+    const workshop = this.workshop();
+    return newTipsCount(workshop, this.marks.of(workshop.token), Date.now());
+  });
 
   protected open(): void {
     const workshop = this.workshop();

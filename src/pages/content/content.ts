@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import type { ToastOptions } from '@ionic/angular';
 import { BackButton } from '../../components/back-button';
@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
@@ -17,6 +18,7 @@ import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { contentFile, NOT_OFFLINE_YET, PackagedText } from '../../workshops/packaged-text';
+import { TipMarks, tipOfTemplate } from '../../workshops/tip-marks';
 import { inertFragment, LINK_ACTION, outsideAddress } from './outside-link';
 
 // Fragments lay themselves out with the grid elements, which no template here names.
@@ -38,7 +40,7 @@ export interface ContentParams extends PageViewParams {
   selector: 'page-content',
   templateUrl: './content.html',
   styleUrl: './content.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, KeyboardScroll],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, IonToggle, KeyboardScroll],
 })
 export class ContentPage implements OnInit {
   static prepare(params: ContentParams, injector: Injector): Promise<void> {
@@ -53,6 +55,7 @@ export class ContentPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly marks = inject(TipMarks);
   protected readonly position = stackPosition();
 
   protected title = '';
@@ -63,6 +66,12 @@ export class ContentPage implements OnInit {
   protected unavailable: string | undefined;
   private toast: ToastOptions | undefined;
   private shownToast: HTMLIonToastElement | undefined;
+  /** Set when the fragment is a weekly tip: its to-do can be ticked off. */
+  protected readonly tip = signal<{ token: string; template: string } | undefined>(undefined);
+  protected readonly tipDone = computed(() => {
+    const tip = this.tip();
+    return tip !== undefined && this.marks.of(tip.token).done.includes(tip.template);
+  });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -87,6 +96,16 @@ export class ContentPage implements OnInit {
     if (unreadable) this.unavailable = NOT_OFFLINE_YET;
     // Packaged fragments are the app's own markup: their inline styles must survive.
     this.body.set(this.sanitizer.bypassSecurityTrustHtml(inertFragment(text)));
+    const tip = tipOfTemplate(bag.template);
+    if (tip && !unreadable) {
+      this.tip.set({ token: tip.token, template: bag.template });
+      this.marks.markRead(tip.token, bag.template);
+    }
+  }
+
+  protected setTipDone(done: boolean): void {
+    const tip = this.tip();
+    if (tip) this.marks.setDone(tip.token, tip.template, done);
   }
 
   ionViewWillEnter(): void {

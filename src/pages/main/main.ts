@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +17,9 @@ import { HelpPage } from '../../core/help-page';
 import { PreferenceStore } from '../../core/preference-store';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { UserPermissions } from '../../backend/user-permissions';
+import { messageOf } from '../../core/message-of';
+import { newTipsCount, newTipsLabel, TipMarks } from '../../workshops/tip-marks';
+import type { Workshop } from '../../workshops/workshop';
 
 export interface MainParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;
@@ -28,7 +32,7 @@ export interface MainParams extends PageViewParams {
   selector: 'page-main',
   templateUrl: './main.html',
   styleUrl: './main.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge],
 })
 export class MainPage implements OnInit {
   readonly params = input.required<MainParams>();
@@ -39,6 +43,14 @@ export class MainPage implements OnInit {
   private readonly prefs = inject(PreferenceStore);
   private readonly helpPage = inject(HelpPage);
   private readonly entries = signal(0);
+  private readonly marks = inject(TipMarks);
+  /** The available workshops as last read, and when: the badge counts the tips open at that instant. */
+  private readonly workshops = signal<{ list: Workshop[]; at: number }>({ list: [], at: 0 });
+  protected readonly newTips = computed(() => {
+    const { list, at } = this.workshops();
+    return list.reduce((sum, w) => sum + newTipsCount(w, this.marks.of(w.token), at), 0);
+  });
+  protected readonly newTipsLabel = newTipsLabel;
 
   ngOnInit(): void {
     this.menu.enable(true, 'main').catch((err: unknown) => console.error('Unable to enable the side menu', err));
@@ -47,6 +59,16 @@ export class MainPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.entries.update((n) => n + 1);
+    void this.readWorkshops();
+  }
+
+  private async readWorkshops(): Promise<void> {
+    try {
+      const list = await this.params().workshopFactory?.fetchAll();
+      if (list) this.workshops.set({ list, at: Date.now() });
+    } catch (err) {
+      console.error('Unable to read the workshops', messageOf(err));
+    }
   }
 
   /** Asked at every refresh of the display; a new stored user record or a new entry refreshes it. */

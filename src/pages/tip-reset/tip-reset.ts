@@ -14,6 +14,7 @@ import { clearReminders } from '../../workshops/tip-schedule';
 import { startInstant, TipEntry, Workshop } from '../../workshops/workshop';
 import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { TipMarks } from '../../workshops/tip-marks';
 
 export interface TipResetParams {
   workshop: Workshop;
@@ -36,6 +37,7 @@ export class TipResetPage {
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastController);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly marks = inject(TipMarks);
 
   protected readonly workshop = signal<Workshop | undefined>(undefined);
   protected readonly tipStartDate = signal<number | undefined>(undefined);
@@ -73,6 +75,8 @@ export class TipResetPage {
     workshop.tip_start = null;
     const tips = this.clearTipNotificationInfo(workshop);
     await factory.updateTipData(workshop, null, tips);
+    // The series starts over when it runs again: nothing of it counts as read or done.
+    this.marks.clearSeries(workshop.token);
     try {
       await this.notifications.cancel(this.notificationIds);
     } catch (err) {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,10 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowForward, lockClosed, settingsOutline } from 'ionicons/icons';
+import { arrowForward, checkmarkCircle, lockClosed, settingsOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
@@ -19,6 +20,7 @@ import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule
 import { tipsOf, Workshop } from '../../workshops/workshop';
 import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { doneTipsCount, TipMark, tipMarks, TipMarks } from '../../workshops/tip-marks';
 
 export const TIP_REFRESH_MS = 5000;
 
@@ -32,16 +34,27 @@ export interface VeltTipParams extends PageViewParams {
   selector: 'page-velt-tip',
   templateUrl: './velt-tip.html',
   styleUrl: './velt-tip.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonProgressBar],
 })
 export class VeltTipPage implements OnInit {
   readonly params = input.required<VeltTipParams>();
 
   private readonly navigation = inject(Navigation);
+  private readonly marks = inject(TipMarks);
 
   protected readonly workshop = signal<Workshop | undefined>(undefined);
   protected readonly tip_date_text = signal(START_NOT_AVAILABLE);
   protected readonly tips = signal<TipListEntry[]>([]);
+  /** The instant of the latest rebuild: the marks unlock with the rows, never between two runs. */
+  private readonly rebuiltAt = signal(0);
+  protected readonly rowMarks = computed<TipMark[]>(() => {
+    const workshop = this.workshop();
+    return workshop ? tipMarks(workshop, this.marks.of(workshop.token), this.rebuiltAt()) : [];
+  });
+  protected readonly done = computed(() => {
+    const workshop = this.workshop();
+    return workshop ? doneTipsCount(workshop, this.marks.of(workshop.token)) : 0;
+  });
   tip_date: number | undefined;
   private workshopFactory: WorkshopFactory | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -50,7 +63,7 @@ export class VeltTipPage implements OnInit {
 
   constructor() {
     // Bundled with the screen, so the icons show without a file read.
-    addIcons({ arrowForward, lockClosed, settingsOutline });
+    addIcons({ arrowForward, checkmarkCircle, lockClosed, settingsOutline });
     inject(DestroyRef).onDestroy(() => this.stopTimer());
   }
 
@@ -87,7 +100,9 @@ export class VeltTipPage implements OnInit {
       console.error(`No workshop ${token} to show tips of`);
       return;
     }
-    const schedule = tipSchedule(record.tip_start, tipsOf(record), Date.now());
+    const now = Date.now();
+    const schedule = tipSchedule(record.tip_start, tipsOf(record), now);
+    this.rebuiltAt.set(now);
     this.workshop.set(record);
     this.tip_date = schedule.tipDate;
     this.tip_date_text.set(schedule.tipDateText);

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PageViewParams } from '../../app/nav-params';
@@ -16,6 +17,7 @@ import { keyModelsOf, TipEntry, tipsOf, Workshop } from '../../workshops/worksho
 import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { OfflineMaterial, offlineLine } from '../../workshops/offline-material';
+import { doneTipsCount, TipMarks } from '../../workshops/tip-marks';
 
 export interface WorkshopMenuParams extends PageViewParams {
   workshop: Workshop;
@@ -29,7 +31,7 @@ const fragment = (token: string, name: 'intro' | 'executive-summary' | 'tip-card
   selector: 'page-workshop-menu',
   templateUrl: './workshop-menu.html',
   styleUrl: './workshop-menu.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote],
 })
 export class WorkshopMenuPage implements OnInit {
   /** Reads the intro and the first entry's fragment tests ahead, so creation can take them at once. */
@@ -43,6 +45,7 @@ export class WorkshopMenuPage implements OnInit {
 
   private readonly packagedText = inject(PackagedText);
   private readonly navigation = inject(Navigation);
+  private readonly marks = inject(TipMarks);
 
   protected readonly workshop = signal<Workshop | undefined>(undefined);
   private readonly material = inject(OfflineMaterial);
@@ -57,6 +60,10 @@ export class WorkshopMenuPage implements OnInit {
   protected introUnavailable: string | undefined;
   protected readonly hasExecutiveSummary = signal(false);
   protected readonly hasTipCard = signal(false);
+  protected readonly tipsDone = computed(() => {
+    const workshop = this.workshop();
+    return workshop ? doneTipsCount(workshop, this.marks.of(workshop.token)) : 0;
+  });
   private workshopFactory: WorkshopFactory | undefined;
   private token = '';
   private fragmentsReadAhead = true;
