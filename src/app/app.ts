@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +14,7 @@ import type { TipTarget } from '../workshops/push-rules';
 import { PushSetupService, TipAction } from '../flows/push-setup-service';
 import { SideMenuService } from '../flows/side-menu-service';
 import { StartupService } from '../flows/startup-service';
+import { applyTextSize, TextSize } from '../core/text-size';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
 // The two screens a start opens first ship with the app instead of loading when first opened.
@@ -41,6 +42,9 @@ export class App {
   protected readonly menuDrawn = signal(false);
 
   constructor() {
+    // The shell owns the root's text size, so the participant's holds from the first screen.
+    const textSize = inject(TextSize);
+    effect(() => applyTextSize(this.document.documentElement, textSize.step()));
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));

@@ -8,8 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -21,6 +24,7 @@ import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { SignOutService } from '../../flows/sign-out-service';
 import { PreferenceStore } from '../../core/preference-store';
+import { parseTextSize, TEXT_SIZES, TextSize } from '../../core/text-size';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 
 /** Sign-out closes the connection that the set-up holds now, so the bag carries none. */
@@ -58,10 +62,13 @@ export function storageLines(entries: readonly [string, string][]): StorageLine[
     IonTitle,
     IonContent,
     IonList,
+    IonListHeader,
     IonItem,
     IonIcon,
     IonLabel,
     IonNote,
+    IonRadioGroup,
+    IonRadio,
     KeyboardScroll,
   ],
 })
@@ -74,6 +81,8 @@ export class SettingsPage implements OnInit {
   private readonly signOut = inject(SignOutService);
   private readonly constants = inject(Constants);
   protected readonly position = stackPosition();
+  protected readonly textSize = inject(TextSize);
+  protected readonly textSizes = TEXT_SIZES;
 
   protected readonly appVersion = this.constants.appVersion;
   protected readonly env = this.constants.env;
@@ -105,6 +114,10 @@ export class SettingsPage implements OnInit {
 
   onNotificationsClick(): Promise<void> {
     return this.navigation.open(...openers.notificationSettings());
+  }
+
+  protected chooseTextSize(value: unknown): void {
+    this.textSize.set(parseTextSize(String(value)));
   }
 
   async logout(): Promise<void> {
