@@ -1,27 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot, seriousViolations } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
 
-describe.each([
-  ['phone', PHONE],
-  ['tablet', TABLET],
-])('accessibility of the first screens (%s)', (size, viewport) => {
+describe.each(LOOKS)('accessibility of the first screens (%s, %s theme)', (size, scheme, viewport) => {
   it('the pre-login screen has no serious violation', async () => {
     const { page } = await openApp({ viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.locator('page-pre-login').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('the home menu has no serious violation', async () => {
     const { page } = await openApp({ viewport, stored: { email: DEMO.alex.email } });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.locator('page-main').waitFor();
     await untilTransitionEnds(page);
-    await screenshot(page, `main-${size}`);
+    await screenshot(page, `main-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('a content page has no serious violation', async () => {
     const { page } = await openApp({ viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.locator('page-pre-login').waitFor();
     await page.evaluate(() =>
       window.veltraDev!.push('content', { title: 'Tip Card', subtitle: 'Rarezu ri Rozudad', template: 'lol-tipcard' }),

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closeWelcome, identity, signIn } from './accounts';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot, seriousViolations } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
 
 beforeEach(() => identity.reset());
@@ -9,27 +9,25 @@ beforeEach(() => identity.reset());
 /** Lets the screen transition finish before looking. */
 const settle = (page: Page) => untilTransitionEnds(page);
 
-describe.each([
-  ['phone', PHONE],
-  ['tablet', TABLET],
-])('accessibility of the account screens (%s)', (size, viewport) => {
+describe.each(LOOKS)('accessibility of the account screens (%s, %s theme)', (size, scheme, viewport) => {
   it('pre-login, login, terms and password reset have no serious violation', async () => {
     const { page } = await openApp({ viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.locator('page-pre-login ion-button', { hasText: 'About Veltra' }).waitFor();
     await settle(page);
-    await screenshot(page, `pre-login-${size}`);
+    await screenshot(page, `pre-login-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.locator('page-pre-login ion-button', { hasText: 'Login' }).click();
     await page.locator('page-login').waitFor();
     await settle(page);
-    await screenshot(page, `login-${size}`);
+    await screenshot(page, `login-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.locator('page-login .terms-link').click();
     await page.locator('ion-modal page-terms').waitFor();
     await settle(page);
-    await screenshot(page, `terms-${size}`);
+    await screenshot(page, `terms-${look(size, scheme)}`);
     expect(await seriousViolations(page, 'ion-modal page-terms')).toEqual([]);
     await page.locator('ion-modal page-terms ion-button', { hasText: 'OK' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -37,32 +35,33 @@ describe.each([
     await page.locator('page-login ion-button', { hasText: 'Set up or reset password' }).click();
     await page.locator('page-reset-password').waitFor();
     await settle(page);
-    await screenshot(page, `reset-password-${size}`);
+    await screenshot(page, `reset-password-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('the login screen with its refusal toast and the settings screen have no serious violation', async () => {
     const { page } = await openApp({ viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.locator('page-pre-login').waitFor();
     await signIn(page, DEMO.alex.email, 'not-the-password');
     await page.locator('ion-toast .toast-message', { hasText: 'Wrong email or password.' }).waitFor();
     await settle(page);
-    await screenshot(page, `login-refused-${size}`);
+    await screenshot(page, `login-refused-${look(size, scheme)}`);
     await page.locator('page-login ion-input[label="Password"] input').fill('Veltra-demo-1');
     await page.locator('page-login ion-button.login-button').click();
     await closeWelcome(page);
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await page.locator('ion-menu.show-menu').waitFor();
     await settle(page);
-    await screenshot(page, `side-menu-${size}`);
+    await screenshot(page, `side-menu-${look(size, scheme)}`);
     await page.locator('ion-menu ion-item').filter({ has: page.getByText('Settings', { exact: true }) }).click();
     await page.locator('page-settings .settings-storage').waitFor();
     await settle(page);
-    await screenshot(page, `settings-${size}`);
+    await screenshot(page, `settings-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
     await page.locator('page-settings ion-item', { hasText: 'Logout' }).click();
     await page.locator('ion-alert .alert-title').waitFor();
     await settle(page);
-    await screenshot(page, `sign-out-alert-${size}`);
+    await screenshot(page, `sign-out-alert-${look(size, scheme)}`);
   });
 });

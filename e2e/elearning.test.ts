@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot as save, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
 
 const PORTAL_URL = `${APP_URL}/lms-portal.html`;
@@ -135,17 +135,15 @@ describe.each([
   });
 });
 
-describe.each([
-  ['phone', PHONE],
-  ['tablet', TABLET],
-])('look (%s)', (size, viewport) => {
+describe.each(LOOKS)('look (%s, %s theme)', (size, scheme, viewport) => {
   it.each([
     ['eLearning', 'page-elearning', 'elearning'],
     ['Rarezu ri Rozudad', 'page-leader-of-leaders-menu', 'leader-of-leaders-menu'],
   ])('%s has no serious accessibility violation', async (entry, tag, shot) => {
     const { page } = await signIn(viewport);
+    await page.emulateMedia({ colorScheme: scheme });
     await openFromHome(page, entry, tag);
-    await screenshot(page, `${shot}-${size}`);
+    await screenshot(page, `${shot}-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

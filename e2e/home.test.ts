@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
-import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot as save, seriousViolations } from './screens';
 import { backend, DEMO, openApp, pauseAndResume, stackScreens, untilEventsSent, untilTransitionEnds } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
@@ -181,13 +181,11 @@ describe('modal screens', () => {
   });
 });
 
-describe.each([
-  ['phone', PHONE],
-  ['tablet', TABLET],
-])('home menu look (%s)', (size, viewport) => {
+describe.each(LOOKS)('home menu look (%s, %s theme)', (size, scheme, viewport) => {
   it('has no serious accessibility violation', async () => {
     const { page } = await signIn(DEMO.alex.email, { viewport });
-    await screenshot(page, `home-${size}`);
+    await page.emulateMedia({ colorScheme: scheme });
+    await screenshot(page, `home-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { catalogueKeyModels, WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
-import { PHONE, screenshot as save, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot as save, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedStarts, stackScreens, untilTransitionEnds } from './support';
 
 const KIM = 'kim.shared@demo.veltra.example';
@@ -349,26 +349,25 @@ describe('key models of one workshop', () => {
       ]);
   });
 
-  describe.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('look (%s)', (size, viewport) => {
+  describe.each(LOOKS)('look (%s, %s theme)', (size, scheme, viewport) => {
     it('both lists and the empty list have no serious accessibility violation', async () => {
       const { page } = await signIn(DEMO.alex.email, viewport);
+      await page.emulateMedia({ colorScheme: scheme });
       await page.evaluate((b) => window.veltraDev!.push('velt-list', b), bag);
       await page.locator('page-velt-list ion-item').first().waitFor();
       await settle(page);
-      await screenshot(page, `velt-list-${size}`);
+      await screenshot(page, `velt-list-${look(size, scheme)}`);
       expect(await seriousViolations(page)).toEqual([]);
       await page.evaluate(() => window.veltraDev!.pop());
       await settle(page);
       await openFromHome(page);
-      await screenshot(page, `all-key-models-${size}`);
+      await screenshot(page, `all-key-models-${look(size, scheme)}`);
       expect(await seriousViolations(page)).toEqual([]);
 
       const empty = await signIn(SAM, viewport);
+      await empty.page.emulateMedia({ colorScheme: scheme });
       await openFromHome(empty.page);
-      await screenshot(empty.page, `all-key-models-empty-${size}`);
+      await screenshot(empty.page, `all-key-models-empty-${look(size, scheme)}`);
       expect(await seriousViolations(empty.page)).toEqual([]);
     });
   });

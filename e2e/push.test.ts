@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { withStartDates } from './browsing';
 import { messagesReceived, pushStandIn, registeredDevice, toasts } from './push-support';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedStarts, persistedWorkshops, syncStore, untilEventsSent, untilTransitionEnds } from './support';
 
 const COACHING = '02-coaching-for-performance'; // alex started it 22 days ago: weeks 1 to 4 have come
@@ -295,16 +295,14 @@ describe('notification settings', () => {
     await toggle(page).waitFor({ timeout: 2500 });
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('has no serious accessibility violation (%s)', async (size, viewport) => {
+  it.each(LOOKS)('has no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
     const { page } = await openApp({ stored: alex, viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await page.locator('page-main').waitFor();
     await page.evaluate(() => window.veltraDev!.push('notification-settings', {}));
     await page.locator('page-notification-settings ion-toggle').waitFor();
     await untilTransitionEnds(page);
-    await screenshot(page, `notification-settings-${size}`);
+    await screenshot(page, `notification-settings-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

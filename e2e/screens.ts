@@ -11,6 +11,21 @@ const axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.m
 export const PHONE = { width: 360, height: 740 };
 export const TABLET = { width: 1024, height: 768 };
 
+/** Every look the accessibility checks run in: both sizes, in the light and in the dark theme. */
+export const LOOKS = [
+  ['phone', 'light', PHONE],
+  ['tablet', 'light', TABLET],
+  ['phone', 'dark', PHONE],
+  ['tablet', 'dark', TABLET],
+] as const;
+
+export type Scheme = (typeof LOOKS)[number][1];
+
+/** The name part of a look's screenshots: the size, and "-dark" in the dark theme. */
+export function look(size: string, scheme: Scheme): string {
+  return scheme === 'dark' ? `${size}-dark` : size;
+}
+
 /** Saves what the page shows now under e2e/.artifacts/<name>.png, for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

@@ -19,7 +19,7 @@ import {
   storedStart,
   withStartDates,
 } from './browsing';
-import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
+import { look, LOOKS, screenshot, seriousViolations, untilDrawn } from './screens';
 import { DEMO, persistedWorkshops } from './support';
 
 const SETTINGS = "Weekly Tips and To Do's Settings";
@@ -218,21 +218,19 @@ describe('weekly tips', () => {
     expect(await screen.getByRole('button', { name: 'TIP SERIES HAS NOT BEEN STARTED' }).isDisabled()).toBe(true);
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('tip list and tip settings have no serious accessibility violation (%s)', async (size, viewport) => {
+  it.each(LOOKS)('tip list and tip settings have no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
     const page = await signedInHome(DEMO.alex, { viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await openTips(page, '02-coaching-for-performance', 'Coaching for Performance');
     let screen = await settled(page, ['page-main', 'page-velt-tip']);
     await expect.poll(() => tipRows(page)).toEqual(expectedRows(4));
     await untilDrawn(page);
-    await screenshot(page, `tip-list-${size}`);
+    await screenshot(page, `tip-list-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
     await screen.getByRole('button', { name: SETTINGS }).click();
     screen = await settled(page, ['page-main', 'page-velt-tip', 'page-tip-reset']);
     await screen.getByRole('button', { name: 'CLICK TO STOP SERIES' }).waitFor();
-    await screenshot(page, `tip-settings-${size}`);
+    await screenshot(page, `tip-settings-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

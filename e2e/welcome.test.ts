@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from './accounts';
 import { pushStandIn, registeredDevice } from './push-support';
-import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
+import { look, LOOKS, PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { backend, DEMO, openApp, syncStore, untilTransitionEnds } from './support';
 
 const alex = { email: DEMO.alex.email, authzero_id: DEMO.alex.id };
@@ -99,17 +99,15 @@ describe('welcome slides', () => {
     expect(await page.locator('ion-modal').count()).toBe(0);
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('have no serious accessibility violation (%s)', async (size, viewport) => {
+  it.each(LOOKS)('have no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
     const page = await welcomed(viewport);
+    await page.emulateMedia({ colorScheme: scheme });
     await untilDrawn(page);
-    await screenshot(page, `welcome-1-${size}`);
+    await screenshot(page, `welcome-1-${look(size, scheme)}`);
     await page.locator('page-welcome .dot').nth(2).click();
     await expect.poll(() => page.locator('page-welcome .track').evaluate((t) => Math.abs(t.scrollLeft - 2 * t.clientWidth) < 1)).toBe(true);
     await untilDrawn(page);
-    await screenshot(page, `welcome-3-${size}`);
+    await screenshot(page, `welcome-3-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

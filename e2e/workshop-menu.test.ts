@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FROM_HOME, harness, labels, ONE_WORKSHOP, countOf, pageViews, pop, settled, signedInHome } from './browsing';
-import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
+import { look, LOOKS, screenshot, seriousViolations, untilDrawn } from './screens';
 import { DEMO } from './support';
 
 const KIM_LISTED = ['Navigating Conflict', 'Thinking Strategically', 'Thinking Strategically'];
@@ -94,15 +94,13 @@ describe('workshop menu', () => {
     expect(await menu.locator('.velt-content').innerHTML()).toBe('<p>Plain <em>intro</em></p>');
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('has no serious accessibility violation (%s)', async (size, viewport) => {
+  it.each(LOOKS)('has no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
     const page = await signedInHome(DEMO.alex, { viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await harness(page, 'push', 'workshop-menu', { path: 'Workshop/Leading with Purpose', workshop: { $workshop: '01-leading-with-purpose' }, workshopFactory: { $workshopFactory: true } });
     await settled(page, ['page-main', 'page-workshop-menu']);
     await untilDrawn(page);
-    await screenshot(page, `workshop-menu-${size}`);
+    await screenshot(page, `workshop-menu-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import {
   signedInHome,
   top,
 } from './browsing';
-import { PHONE, screenshot, seriousViolations, TABLET } from './screens';
+import { look, LOOKS, screenshot, seriousViolations } from './screens';
 import { DEMO } from './support';
 
 // Alex's started workshops in the listing order: by start text, then catalogue position.
@@ -119,14 +119,12 @@ describe('workshop list', () => {
     expect(await countOf(page, ALL_WORKSHOPS)).toBe(before);
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('has no serious accessibility violation (%s)', async (size, viewport) => {
+  it.each(LOOKS)('has no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
     const page = await signedInHome(DEMO.alex, { viewport });
+    await page.emulateMedia({ colorScheme: scheme });
     await harness(page, 'push', 'workshop', FROM_HOME);
     await settled(page, ['page-main', 'page-workshop']);
-    await screenshot(page, `workshop-list-${size}`);
+    await screenshot(page, `workshop-list-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,6 +52,15 @@ export class MainPage implements OnInit {
   });
   protected readonly newTipsLabel = newTipsLabel;
 
+  constructor() {
+    // A stored user record brings its start dates: the count is read again with it, and on each entry.
+    effect(() => {
+      this.prefs.revision();
+      this.entries();
+      untracked(() => void this.readWorkshops());
+    });
+  }
+
   ngOnInit(): void {
     this.menu.enable(true, 'main').catch((err: unknown) => console.error('Unable to enable the side menu', err));
     if (this.params().showWelcome === true) void this.presentWelcome();
@@ -59,7 +68,6 @@ export class MainPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.entries.update((n) => n + 1);
-    void this.readWorkshops();
   }
 
   private async readWorkshops(): Promise<void> {
