@@ -31,9 +31,9 @@ export const FROM_SIDE_MENU = {
 /** A signed-in start on the home menu, once the user's start dates are stored. */
 export async function signedInHome(
   user: DemoUser,
-  opts: { viewport?: { width: number; height: number }; beforeStart?: (page: Page) => Promise<void> } = {},
+  opts: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; beforeStart?: (page: Page) => Promise<void> } = {},
 ): Promise<Page> {
-  const { page } = await openApp({ stored: { email: user.email }, viewport: opts.viewport, beforeStart: opts.beforeStart });
+  const { page } = await openApp({ stored: { email: user.email }, viewport: opts.viewport, colorScheme: opts.colorScheme, beforeStart: opts.beforeStart });
   await page.locator('page-main').waitFor();
   // The start event follows the stored record and its start dates.
   await expect.poll(async () => (await backend.events()).some((e) => e.action === 'started_app')).toBe(true);

@@ -90,6 +90,8 @@ export async function openApp(
     stored?: Record<string, string>;
     query?: string;
     viewport?: { width: number; height: number };
+    /** The system's colour setting the page sees; light unless told. */
+    colorScheme?: 'light' | 'dark';
     /** Runs just before the app's first start (init scripts, routes, seeded databases). */
     prepare?: (page: Page) => Promise<unknown>;
     /** Runs before the app's first start: clocks, routes. */
@@ -101,6 +103,7 @@ export async function openApp(
     // The browser keeps the time zone the tests run in, so date rules are checked there too.
     timezoneId: process.env['TZ'] || undefined,
     locale: 'en-US',
+    colorScheme: opts.colorScheme ?? 'light',
   });
   openSessions.add(context);
   await watchTransitions(context);
