@@ -1,98 +1,11 @@
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './support';
+import { fragments, inspect, problemsOf, show, start } from './reading';
 
 // Screenshots go to e2e/.artifacts/reading/<label>/; READING_SHOTS names the label (say, "before"
 // on an older build) so two runs can be set side by side.
 const SHOTS = join(__dirname, '.artifacts/reading', process.env['READING_SHOTS'] || 'after');
-const CONTENT = join(__dirname, '../public/assets/content');
-
-/** Every non-empty fragment of the library as a template path. */
-function fragments(): { template: string; html: string }[] {
-  const out: { template: string; html: string }[] = [];
-  const add = (file: string, template: string) => {
-    const html = readFileSync(file, 'utf8');
-    if (html.trim() !== '') out.push({ template, html });
-  };
-  for (const entry of readdirSync(CONTENT).sort()) {
-    const path = join(CONTENT, entry);
-    if (!statSync(path).isDirectory()) {
-      add(path, entry.replace(/\.html$/, ''));
-      continue;
-    }
-    for (const f of readdirSync(path).sort()) {
-      if (f !== 'intro.html') add(join(path, f), `${entry}/${f.replace(/\.html$/, '')}`);
-    }
-  }
-  return out;
-}
-
-async function start(width: number, height = 800): Promise<Page> {
-  const session = await openApp({ viewport: { width, height } });
-  await session.page.locator('page-pre-login').waitFor();
-  return session.page;
-}
-
-/** Shows a fragment as the only content page and waits until its images have loaded. */
-async function show(page: Page, template: string, subtitle = 'Reading'): Promise<void> {
-  await page.evaluate((t) => window.veltraDev!.setRoot('content', { title: 'Reading', subtitle: t.subtitle, template: t.template }), {
-    template,
-    subtitle,
-  });
-  await page.waitForFunction(() => {
-    const screens = document.querySelectorAll('page-content');
-    const view = screens[screens.length - 1]?.querySelector('.velt-content');
-    // A view that has been shown already carries the mark set below.
-    return screens.length === 1 && view != null && !view.hasAttribute('data-t') && view.innerHTML !== '';
-  });
-  await page.evaluate((t) => document.querySelector('page-content .velt-content')!.setAttribute('data-t', t), template);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-interface Findings {
-  broken: string[];
-  overflowingCells: string[];
-  overflow: number;
-  images: { src: string; loaded: boolean }[];
-}
-
-/** Words split over two line boxes inside table cells, cells wider than their box, page overflow, image state. */
-function inspect(page: Page): Promise<Findings> {
-  return page.evaluate(async () => {
-    const view = document.querySelector('page-content .velt-content') as HTMLElement;
-    const imgs = Array.from(view.querySelectorAll('img'));
-    await Promise.all(imgs.map((i) => (i.complete ? undefined : new Promise((done) => i.addEventListener('load', done, { once: true })))));
-    await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      if (!node.parentElement?.closest('td, th')) continue;
-      // Pieces between the places where a line may end anyway: spaces, hyphens, dashes, slashes.
-      for (const m of node.data.matchAll(/[^\s\-\u2010-\u2015/]+/g)) {
-        const range = document.createRange();
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const tops = new Set(
-          Array.from(range.getClientRects())
-            .filter((r) => r.width > 0)
-            .map((r) => Math.round(r.bottom)),
-        );
-        if (tops.size > 1) broken.push(m[0]);
-      }
-    }
-    const overflowingCells = Array.from(view.querySelectorAll('td, th'))
-      .filter((c) => c.scrollWidth > c.clientWidth + 1)
-      .map((c) => (c.textContent ?? '').trim().slice(0, 40));
-    return {
-      broken,
-      overflowingCells,
-      overflow: view.scrollWidth - view.clientWidth,
-      images: imgs.map((i) => ({ src: i.getAttribute('src') ?? '', loaded: i.complete && i.naturalWidth > 0 })),
-    };
-  });
-}
 
 describe('reading on a 360 px phone', () => {
   it('breaks no word inside a table cell, never overflows and loads every image, in every fragment', async () => {
@@ -101,11 +14,7 @@ describe('reading on a 360 px phone', () => {
     const all = fragments();
     for (const { template } of all) {
       await show(page, template);
-      const f = await inspect(page);
-      if (f.broken.length > 0) problems.push(`${template}: words broken mid-word: ${f.broken.join(', ')}`);
-      if (f.overflowingCells.length > 0) problems.push(`${template}: cells too narrow for "${f.overflowingCells.join('", "')}"`);
-      if (f.overflow > 1) problems.push(`${template}: ${f.overflow} px wider than the screen`);
-      for (const img of f.images.filter((i) => !i.loaded)) problems.push(`${template}: ${img.src} not loaded`);
+      problems.push(...problemsOf(template, await inspect(page)));
     }
     expect(all.length).toBeGreaterThan(200);
     expect(problems).toEqual([]);

@@ -34,10 +34,10 @@ describe('text size', () => {
 
 describe('applyTextSize', () => {
   it.each([
-    [0, undefined],
-    [1, '115%'],
-    [3, '150%'],
-  ] as const)('step %i sets the root font size to %s', (step, expected) => {
+    [0, undefined, undefined],
+    [1, '115%', '1'],
+    [3, '150%', '3'],
+  ] as const)('step %i sets the root font size to %s', (step, size, mark) => {
     const sizes = new Map<string, string>([['font-size', '130%']]);
     const root = {
       style: {
@@ -46,9 +46,10 @@ describe('applyTextSize', () => {
           sizes.delete(name);
           return '';
         },
-      },
+      } as unknown as CSSStyleDeclaration,
+      dataset: { textSize: '2' } as DOMStringMap,
     };
     applyTextSize(root, step);
-    expect(sizes.get('font-size')).toBe(expected);
+    expect([sizes.get('font-size'), root.dataset['textSize']]).toEqual([size, mark]);
   });
 });

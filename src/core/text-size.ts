@@ -18,10 +18,16 @@ export function parseTextSize(text: string | undefined): TextSizeStep {
 }
 
 /** Sizes the root's text; the browser's own size setting stays the base: a percentage, never pixels. */
-export function applyTextSize(root: { style: Pick<CSSStyleDeclaration, 'setProperty' | 'removeProperty'> }, step: TextSizeStep): void {
+export function applyTextSize(root: Pick<HTMLElement, 'style' | 'dataset'>, step: TextSizeStep): void {
   const { percent } = TEXT_SIZES[step];
-  if (percent === 100) root.style.removeProperty('font-size');
-  else root.style.setProperty('font-size', `${percent}%`);
+  if (percent === 100) {
+    root.style.removeProperty('font-size');
+    delete root.dataset['textSize'];
+  } else {
+    root.style.setProperty('font-size', `${percent}%`);
+    // Media queries cannot see the root's size: the content's narrow layouts look for this.
+    root.dataset['textSize'] = String(step);
+  }
 }
 
 /**
