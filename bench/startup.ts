@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS } from '../server/demo-users';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
+import { median, settle, tapToVisible, tickCost } from './measure';
 import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';
 
@@ -20,12 +21,6 @@ const ALEX_MATERIAL = [...DEMO_ACCOUNTS.alex.workshops.filter((w) => w.days <= 0
   (name) => `offline-material/${name}?kept`,
 );
 const APP = localStackUrl('app');
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 type ScreenWatch = (selector: string) => Promise<void>;
 
@@ -214,55 +209,6 @@ async function keyModelRefreshes(browser: Browser, entries: number): Promise<num
   const durations = await measureOf(page, 'veltra:all-key-models:refresh');
   await context.close();
   return durations;
-}
-
-/** Milliseconds from a tap on the top screen's entry until `shown` is on the new top screen. */
-async function tapToVisible(page: Page, entry: string, shown: string): Promise<number> {
-  return page.evaluate(
-    ([entrySel, shownSel]) =>
-      new Promise<number>((resolve, reject) => {
-        const top = () => Array.from(document.querySelectorAll('ion-nav > .ion-page')).at(-1);
-        const before = top();
-        const target = before?.querySelector(entrySel) as HTMLElement | null;
-        if (!target) return reject(new Error(`no ${entrySel}`));
-        const started = performance.now();
-        target.click();
-        const look = () => {
-          const now = top();
-          const el = now !== before ? (now?.querySelector(shownSel) as HTMLElement | null) : null;
-          if (el && el.getBoundingClientRect().height > 0) resolve(performance.now() - started);
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    [entry, shown] as const,
-  );
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-}
-
-type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
-
-/** Main-thread task time (ms) of the page so far, as the browser counts it. */
-async function taskTime(cdp: Cdp): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
-}
-
-/** Main-thread time while the frozen clock moves over `ticks` timer periods. */
-async function tickCost(page: Page, cdp: Cdp, ticks: number): Promise<number> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
-  const before = await taskTime(cdp);
-  for (let i = 0; i < ticks; i++) {
-    await page.clock.runFor(5000);
-    // The read completes and the rows are drawn; a real wait, the page's timers being frozen.
-    await new Promise((r) => setTimeout(r, 30));
-  }
-  const spent = (await taskTime(cdp)) - before;
-  await page.clock.resume();
-  return spent;
 }
 
 async function browseOnce(browser: Browser) {

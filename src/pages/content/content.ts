@@ -97,10 +97,7 @@ export class ContentPage implements OnInit {
     // Packaged fragments are the app's own markup: their inline styles must survive.
     this.body.set(this.sanitizer.bypassSecurityTrustHtml(inertFragment(text)));
     const tip = tipOfTemplate(bag.template);
-    if (tip && !unreadable) {
-      this.tip.set({ token: tip.token, template: bag.template });
-      this.marks.markRead(tip.token, bag.template);
-    }
+    if (tip && !unreadable) this.tip.set({ token: tip.token, template: bag.template });
   }
 
   protected setTipDone(done: boolean): void {
@@ -113,6 +110,9 @@ export class ContentPage implements OnInit {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    // Read once shown; marked after the way in, whose frames the store's write would slow.
+    const tip = this.tip();
+    if (tip) this.marks.markRead(tip.token, tip.template);
     if (!this.toast) return;
     const toast = await this.toasts.create({ ...this.toast });
     this.shownToast = toast;

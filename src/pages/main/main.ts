@@ -53,9 +53,14 @@ export class MainPage implements OnInit {
   protected readonly newTipsLabel = newTipsLabel;
 
   constructor() {
-    // A stored user record brings its start dates: the count is read again with it, and on each entry.
-    effect(() => {
+    // A stored user record brings its start dates: the count is read again with it, and on each
+    // entry; other preference writes (the marks among them) leave the store unread.
+    const userRecord = computed(() => {
       this.prefs.revision();
+      return this.prefs.get('user_meta');
+    });
+    effect(() => {
+      userRecord();
       this.entries();
       untracked(() => void this.readWorkshops());
     });

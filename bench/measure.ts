@@ -1,0 +1,57 @@
+// What the benchmarks share: medians, taps timed in the page, and main-thread time over timer ticks.
+import type { Page } from 'playwright-core';
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Milliseconds from a tap on the top screen's entry until `shown` is on the new top screen. */
+export async function tapToVisible(page: Page, entry: string, shown: string): Promise<number> {
+  return page.evaluate(
+    ([entrySel, shownSel]) =>
+      new Promise<number>((resolve, reject) => {
+        const top = () => Array.from(document.querySelectorAll('ion-nav > .ion-page')).at(-1);
+        const before = top();
+        const target = before?.querySelector(entrySel) as HTMLElement | null;
+        if (!target) return reject(new Error(`no ${entrySel}`));
+        const started = performance.now();
+        target.click();
+        const look = () => {
+          const now = top();
+          const el = now !== before ? (now?.querySelector(shownSel) as HTMLElement | null) : null;
+          if (el && el.getBoundingClientRect().height > 0) resolve(performance.now() - started);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [entry, shown] as const,
+  );
+}
+
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+export type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/** Main-thread task time (ms) of the page so far, as the browser counts it. */
+export async function taskTime(cdp: Cdp): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/** Main-thread time while the frozen clock moves over `ticks` timer periods. */
+export async function tickCost(page: Page, cdp: Cdp, ticks: number): Promise<number> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+  const before = await taskTime(cdp);
+  for (let i = 0; i < ticks; i++) {
+    await page.clock.runFor(5000);
+    // The read completes and the rows are drawn; a real wait, the page's timers being frozen.
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  const spent = (await taskTime(cdp)) - before;
+  await page.clock.resume();
+  return spent;
+}
