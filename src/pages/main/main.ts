@@ -60,8 +60,9 @@ export class MainPage implements OnInit {
       return this.prefs.get('user_meta');
     });
     effect(() => {
-      userRecord();
       this.entries();
+      // None once the stores are cleared: a sign-out or a wipe is dropping the table.
+      if (userRecord() === undefined) return;
       untracked(() => void this.readWorkshops());
     });
   }
