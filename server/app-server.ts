@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { TIP_ROUTE } from '../src/workshops/push-rules';
@@ -33,6 +35,24 @@ const LINK_PREFIX = `/${TIP_ROUTE.split('/')[1]}`;
 const MISSING_BUILD =
   'The web build is missing: no index.html in {root}.\nRun `npm run build:local` first, then reload.\n';
 
+/**
+ * Answers worth compressing: text, the database engine, and fonts that are not compressed already
+ * (woff and woff2 are; pictures in png are too).
+ */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json|manifest\+json|wasm|xml)|image\/svg\+xml|font\/(?:ttf|otf))/;
+
+/** Brotli's quality on the fly: near its best for the engine at a fiftieth of the best level's time. */
+const BROTLI_QUALITY = 5;
+
+/**
+ * Names the build gives a hash, so they never change in place: the bundles and the database
+ * worker's scripts at the root, and the build's media files. Anything else is revalidated.
+ */
+const HASHED_NAME = /^\/(?:media\/)?(?:[\w-]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|png|svg)|database-(?:worker|start)-[0-9a-f]{12}\.js)$/;
+
+/** Pages and scripts that must always be revalidated, so a new build is picked up at once. */
+const ALWAYS_REVALIDATED = new Set(['/service-worker.js', '/app-files.json']);
+
 type Refusal = 400 | 404 | 431;
 
 const PAGE_TEXT: Readonly<Record<Refusal, string>> = {
@@ -53,6 +73,13 @@ function errorPage(status: Refusal): string {
     '<p><a href="/">Open Veltra</a></p>',
     '',
   ].join('\n');
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const present = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).toLowerCase();
+  if (present.includes('accept-encoding')) return;
+  reply.header('vary', present ? `${present}, accept-encoding` : 'accept-encoding');
 }
 
 function isLink(path: string): boolean {
@@ -116,11 +143,26 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     if (!isLink(path) && hasDotSegment(path)) await refuse(req, reply, 404);
   });
 
-  // The shell and the manifest must be revalidated so a rebuilt app is picked up; hashed bundles may cache.
-  server.addHook('onSend', async (_req, reply, payload) => {
+  // The shell, the manifest and the worker must be revalidated so a rebuilt app is picked up; hashed files never change.
+  server.addHook('onSend', async (req, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && /^(text\/html|application\/manifest\+json)/.test(type)) reply.header('cache-control', 'no-cache');
+    const path = rawPath(req);
+    if ((typeof type === 'string' && /^(text\/html|application\/manifest\+json)/.test(type)) || ALWAYS_REVALIDATED.has(path)) {
+      reply.header('cache-control', 'no-cache');
+    } else if (reply.statusCode === 200 && HASHED_NAME.test(path)) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+    }
+    // Also when this answer goes out uncompressed, so no cache hands it to a client that asked for less.
+    if (typeof type === 'string' && COMPRESSIBLE.test(type)) varyOnEncoding(reply);
     return payload;
+  });
+
+  // Ahead of the files, so their answers pass through it.
+  await server.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 
   const sendApp = (reply: FastifyReply): FastifyReply => {
