@@ -143,3 +143,26 @@ describe('start-up', () => {
     expect((await backend.events()).filter((e) => e.target === 'Main Menu')).toHaveLength(1);
   });
 });
+
+describe('the first files', () => {
+  /** Every request of the page and its workers, in the order they were issued, and when each ended. */
+  function watchRequests(page: Page) {
+    const log: { path: string; event: 'asked' | 'done' }[] = [];
+    page.on('request', (r) => log.push({ path: new URL(r.url()).pathname, event: 'asked' }));
+    page.on('requestfinished', (r) => log.push({ path: new URL(r.url()).pathname, event: 'done' }));
+    return log;
+  }
+
+  it("fetches the engine with the page's first files and opens the database with that one download", async () => {
+    let log: ReturnType<typeof watchRequests> = [];
+    session = await openApp({ prepare: async (page) => (log = watchRequests(page)) });
+    const { page } = session;
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    await expect.poll(async () => (await persistedWorkshops(page))?.length).toBe(23);
+    const asked = log.filter((e) => e.event === 'asked').map((e) => e.path);
+    const engine = asked.filter((p) => p.endsWith('/sql-wasm-browser.wasm'));
+    expect(engine).toHaveLength(1);
+    // Asked before the worker's script, which used to ask for it only once it ran.
+    expect(asked.indexOf(engine[0])).toBeLessThan(asked.findIndex((p) => /\/database-worker-[0-9a-f]+\.js$/.test(p)));
+  });
+});

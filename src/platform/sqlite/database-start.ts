@@ -1,5 +1,8 @@
 // Loaded by the index pages ahead of the app's own code: starts the database worker while the
-// app's scripts download, so its engine is compiled and warm when the app asks for the database.
+// app's scripts download, and hands it the engine's download the index page started, so the
+// engine is compiled and warm when the app asks for the database.
+import { handEngineOver } from './engine-handover';
+
 // The build writes the worker's file name in.
 declare const VELTRA_DATABASE_WORKER: string;
 
@@ -14,6 +17,7 @@ if (!page.Capacitor?.isNativePlatform?.()) {
   try {
     const worker = new Worker(VELTRA_DATABASE_WORKER, { type: 'module', name: 'veltra-database' });
     page.veltraDatabaseWorker = worker;
+    handEngineOver(worker);
     // A worker that fails before the app takes it up is none: the app then runs the database itself.
     worker.addEventListener('error', (event) => {
       if (event instanceof ErrorEvent && event.message) return;

@@ -5,7 +5,11 @@ import { serveDrivers } from './driver-port';
 import { ownForThisPage } from './page-database-lock';
 import { pageBytesStore } from './page-bytes-store';
 import { SqlJsDriver } from './sqljs-driver';
-import { loadSqlJsEngine } from './sqljs-engine';
+import { engineFetchFromPage } from './engine-handover';
+import { engineLoader } from './sqljs-engine';
+
+// Ahead of the drivers' listener, which never sees the handover.
+const loadSqlJsEngine = engineLoader(engineFetchFromPage(self));
 
 /**
  * The engine compiles its functions on their first call; running a few statements of the kinds
