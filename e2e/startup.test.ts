@@ -165,4 +165,26 @@ describe('the first files', () => {
     // Asked before the worker's script, which used to ask for it only once it ran.
     expect(asked.indexOf(engine[0])).toBeLessThan(asked.findIndex((p) => /\/database-worker-[0-9a-f]+\.js$/.test(p)));
   });
+
+  it('keeps room for the banner before its picture is in, so nothing moves when it comes', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    session = await openApp({
+      prepare: (page) =>
+        page.route('**/assets/branding/img/pre-login-banner.png', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    const { page } = session;
+    const banner = page.locator('page-pre-login img.pre-login-banner');
+    await banner.waitFor();
+    const box = await banner.evaluate((img: HTMLImageElement) => ({ complete: img.complete, width: img.clientWidth, height: img.clientHeight }));
+    expect(box.complete).toBe(false);
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.height).toBe(Math.round((box.width * 500) / 1200));
+    release();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
+    expect(await banner.evaluate((img: HTMLImageElement) => img.clientHeight)).toBe(box.height);
+  });
 });
