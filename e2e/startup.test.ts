@@ -166,6 +166,24 @@ describe('the first files', () => {
     expect(asked.indexOf(engine[0])).toBeLessThan(asked.findIndex((p) => /\/database-worker-[0-9a-f]+\.js$/.test(p)));
   });
 
+  it("asks for the start's chunks all at once, none waiting for another", async () => {
+    let log: ReturnType<typeof watchRequests> = [];
+    session = await openApp({ prepare: async (page) => (log = watchRequests(page)) });
+    const { page } = session;
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    const listed = await page.evaluate(() =>
+      [...(document.querySelector<HTMLTemplateElement>('template#velt-start-chunks')?.content.querySelectorAll('link') ?? [])].map(
+        (l) => `/${l.getAttribute('href') ?? ''}`,
+      ),
+    );
+    expect(listed.length).toBeGreaterThan(0);
+    const chunk = (e: { path: string }) => /^\/chunk-[\w-]+\.js$/.test(e.path);
+    const firstDone = log.findIndex((e) => chunk(e) && e.event === 'done');
+    const askedLater = log.slice(firstDone).filter((e) => chunk(e) && e.event === 'asked').map((e) => e.path);
+    expect(askedLater).toEqual([]);
+    expect(log.filter((e) => chunk(e) && e.event === 'asked').map((e) => e.path).sort()).toEqual([...listed].sort());
+  });
+
   it('keeps room for the banner before its picture is in, so nothing moves when it comes', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

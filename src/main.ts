@@ -1,7 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app-config';
+import { preloadStartChunks } from './app/start-chunks';
 import { loadNativePlatform } from './platform/native-platform';
+
+preloadStartChunks(document);
 
 // On phones the plugin adapters load first (from local files); the web loads none of them.
 loadNativePlatform()

@@ -1,8 +1,9 @@
 /**
  * Builds the web output's workers after `ng build` (the npm build scripts run it):
  * src/service-worker.ts as service-worker.js, its cache version taken from the app version in
- * package.json, the database worker with its start script, and the list of the files the page
- * asks for once so that it works offline.
+ * package.json, the database worker with its start script, the index page's preload lines for
+ * the chunks every start loads, and the list of the files the page asks for once so that it works
+ * offline.
  * `node --import tsx tools/service-worker/build.ts [web output]`.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { writeAppFiles } from './app-files';
 import { cacheVersionOf } from './cache-version';
 import { bundle } from './bundle';
 import { buildDatabaseWorker } from './database-worker';
+import { listStartChunks } from './start-preload';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
   console.log(`service-worker.js: cache read-through-cache-v${version} (app ${appVersion})`);
   const database = await buildDatabaseWorker(outDir);
   console.log(`${database.worker}, started by ${database.start}`);
+  console.log(`index.html: ${listStartChunks(outDir).length} chunks of the start listed`);
   // Last, so the list names the database worker's files too.
   const files = writeAppFiles(outDir, currentCaches(version)['read-through']);
   console.log(`${APP_FILES}: ${files} files to keep for offline use`);
