@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +17,9 @@ import { withTimeout } from './wait';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
 const THROTTLED_ROUNDS = Number(process.env['BENCH_THROTTLED_ROUNDS'] ?? 5);
+const SLOW_ROUNDS = Number(process.env['BENCH_SLOW_ROUNDS'] ?? 5);
+/** A slow phone network: every request waits this long for its answer, and all share the bandwidth. */
+const SLOW_NETWORK = { latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 /** A folder to save one performance trace of each start in (open them in the browser's performance panel). */
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'];
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -34,8 +37,12 @@ interface Subject {
 
 interface Sample {
   firstScreen: number;
+  /** The largest contentful paint once the first screen's pictures are in. */
+  lcp: number;
   requests: number;
   bytes: number;
+  /** Bytes on the wire, after compression. */
+  transferred: number;
   jsRaw: number;
   jsGzip: number;
   longTasks: number;
@@ -105,13 +112,26 @@ function unanswered(url: string): (err: unknown) => void {
   return (err) => console.error('Unable to answer', url, err);
 }
 
-/** Records, per frame, when the first screen is painted: its element and title shown, the splash gone. */
+/**
+ * Records, per frame, when the first screen is painted (its element and title shown, the splash
+ * gone), then, once its pictures are in, the largest contentful paint so far.
+ */
 function watchFirstScreen({ screen, splash }: { screen: string; splash?: string }): void {
-  const w = window as unknown as { __bench: { firstScreen?: number; longTasks: { start: number; duration: number }[] } };
-  w.__bench = { longTasks: [] };
+  const w = window as unknown as { __bench: { firstScreen?: number; lcp: number; longTasks: { start: number; duration: number }[] } };
+  w.__bench = { longTasks: [], lcp: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.lcp = Math.max(w.__bench.lcp, e.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const picturesIn = () => {
+    const page = document.querySelector(screen);
+    if (page && [...page.querySelectorAll('img')].every((img) => img.complete)) {
+      // The paint of the last picture is reported after the frame that shows it.
+      requestAnimationFrame(() => setTimeout(() => (window as unknown as { __benchPicturesIn: () => void }).__benchPicturesIn()));
+    } else requestAnimationFrame(picturesIn);
+  };
   const shown = (el: Element | null) => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
@@ -127,17 +147,29 @@ function watchFirstScreen({ screen, splash }: { screen: string; splash?: string 
     if (ready) {
       w.__bench.firstScreen = performance.now();
       (window as unknown as { __benchPainted: () => void }).__benchPainted();
+      picturesIn();
     } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boolean; throttle?: number; trace?: string }): Promise<Sample> {
+interface SampleOptions {
+  signedIn?: boolean;
+  throttle?: number;
+  slowNetwork?: boolean;
+  trace?: string;
+}
+
+async function sample(browser: Browser, subject: Subject, opts: SampleOptions): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (opts.throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+    if (opts.slowNetwork) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    }
     await answerBackend(cdp, new URL(subject.url).origin);
     if (opts.signedIn) {
       await page.addInitScript(() => localStorage.setItem('email', 'alex.rivera@demo.veltra.example'));
@@ -148,15 +180,20 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
     let painted!: () => void;
     const firstScreen = new Promise<void>((resolve) => (painted = resolve));
     await page.exposeBinding('__benchPainted', () => painted());
+    let picturesIn!: () => void;
+    const allPainted = new Promise<void>((resolve) => (picturesIn = resolve));
+    await page.exposeBinding('__benchPicturesIn', () => picturesIn());
     // The bundler that runs this file names functions through a helper the page does not have.
     const arg = JSON.stringify({ screen: subject.screen, splash: subject.splash });
     await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstScreen.toString()})(${arg});` });
     if (opts.trace) await browser.startTracing(page, { path: opts.trace, screenshots: true });
     await page.goto(subject.url);
-    await withTimeout(firstScreen, 30000, `${subject.name}: no first screen`);
+    const limit = opts.slowNetwork ? 180_000 : 30_000;
+    await withTimeout(firstScreen, limit, `${subject.name}: no first screen`);
+    await withTimeout(allPainted, limit, `${subject.name}: the first screen's pictures never came`);
     if (opts.trace) await browser.stopTracing();
     return await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { firstScreen: number; longTasks: { start: number; duration: number }[] } }).__bench;
+      const b = (window as unknown as { __bench: { firstScreen: number; lcp: number; longTasks: { start: number; duration: number }[] } }).__bench;
       const entries = [
         ...performance.getEntriesByType('navigation'),
         ...performance.getEntriesByType('resource'),
@@ -166,10 +203,12 @@ async function sample(browser: Browser, subject: Subject, opts: { signedIn?: boo
       const tasks = b.longTasks.filter((t) => t.start < b.firstScreen);
       return {
         firstScreen: b.firstScreen,
+        lcp: b.lcp,
         requests: before.length,
         bytes: before.reduce((n, e) => n + e.decodedBodySize, 0),
+        transferred: before.reduce((n, e) => n + e.transferSize, 0),
         jsRaw: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
-        // Filled in from the files on disk: the static server does not compress.
+        // Filled in from the files on disk, the same measure for both whatever the server sends.
         jsGzip: 0,
         jsFiles: scripts.map((e) => new URL(e.name).pathname),
         longTasks: tasks.length,
@@ -190,6 +229,7 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+
 type Runner = () => Promise<Sample>;
 
 /** Interleaves the two in A B B A order, so drift of the machine hits both alike. */
@@ -208,15 +248,32 @@ async function interleaved(rounds: number, a: Runner, b: Runner): Promise<[Sampl
   return [as, bs];
 }
 
-function report(title: string, app: Sample[], base: Sample[], rows: [string, keyof Sample, (n: number) => string][]): void {
-  console.log(`\n${title} (${app.length} rounds, medians)`);
-  console.log('| measure | app | reference shell | ratio |');
+const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
+
+/** Median with the range of the rounds, so a reader sees where noise decides. */
+function spread(values: number[], fmt: (n: number) => string): string {
+  return `${fmt(median(values))} (${fmt(Math.min(...values))}-${fmt(Math.max(...values))})`;
+}
+
+function report(title: string, app: Sample[], base: Sample[], keys: (keyof Sample)[], loadBefore: string): void {
+  console.log(`\n${title} (${app.length} rounds; medians, range in brackets; load average ${loadBefore} before, ${load()} after)`);
+  console.log('| measure | app | reference shell | ratio of medians |');
   console.log('| --- | ---: | ---: | ---: |');
-  for (const [label, key, fmt] of rows) {
-    const x = median(app.map((s) => s[key]));
-    const y = median(base.map((s) => s[key]));
-    console.log(`| ${label} | ${fmt(x)} | ${fmt(y)} | ${y === 0 ? '-' : (x / y).toFixed(2) + 'x'} |`);
+  for (const [label, key, fmt] of ROWS.filter(([, key]) => keys.includes(key))) {
+    const x = app.map((s) => s[key]);
+    const y = base.map((s) => s[key]);
+    const ratio = median(y) === 0 ? '-' : `${(median(x) / median(y)).toFixed(2)}x`;
+    console.log(`| ${label} | ${spread(x, fmt)} | ${spread(y, fmt)} | ${ratio} |`);
   }
+}
+
+/** Runs one interleaved section unless `BENCH_ONLY` names others. */
+async function section(name: string, title: string, rounds: number, a: Runner, b: Runner, keys: (keyof Sample)[]): Promise<void> {
+  const only = process.env['BENCH_ONLY'];
+  if (only && !only.split(',').includes(name)) return;
+  const before = load();
+  const [as, bs] = await interleaved(rounds, a, b);
+  report(title, as, bs, keys, before);
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -224,10 +281,12 @@ const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const count = (n: number) => n.toFixed(0);
 const ROWS: [string, keyof Sample, (n: number) => string][] = [
   ['first screen painted', 'firstScreen', ms],
+  ['largest contentful paint', 'lcp', ms],
   ['JavaScript before it, raw', 'jsRaw', kib],
   ['JavaScript before it, gzip', 'jsGzip', kib],
   ['requests before it', 'requests', count],
   ['bytes before it', 'bytes', kib],
+  ['bytes on the wire before it', 'transferred', kib],
   ['long tasks before it', 'longTasks', count],
   ['long-task time before it', 'longTaskMs', ms],
 ];
@@ -261,22 +320,28 @@ async function main(): Promise<void> {
       }
       console.log(`traces saved in ${TRACE_DIR}`);
     }
-    const [a1, b1] = await interleaved(ROUNDS, () => sample(browser, app, {}), () => sample(browser, base, {}));
-    report('First launch: app pre-login screen vs reference home', a1, b1, ROWS);
-    const [a2, b2] = await interleaved(ROUNDS, () => sample(browser, home, { signedIn: true }), () => sample(browser, base, {}));
-    report('Signed-in start: app home menu vs reference home', a2, b2, ROWS.slice(0, 1).concat(ROWS.slice(5)));
-    const [a3, b3] = await interleaved(
-      THROTTLED_ROUNDS,
-      () => sample(browser, app, { throttle: 4 }),
-      () => sample(browser, base, { throttle: 4 }),
-    );
-    report('First launch, CPU throttled 4x', a3, b3, ROWS.slice(0, 1).concat(ROWS.slice(5)));
-    const [a4, b4] = await interleaved(
+    const all = ROWS.map(([, key]) => key);
+    const timing: (keyof Sample)[] = ['firstScreen', 'lcp', 'longTasks', 'longTaskMs'];
+    await section('first', 'First launch: app pre-login screen vs reference home', ROUNDS, () => sample(browser, app, {}), () => sample(browser, base, {}), all);
+    await section('signed-in', 'Signed-in start: app home menu vs reference home', ROUNDS, () => sample(browser, home, { signedIn: true }), () => sample(browser, base, {}), timing);
+    await section('throttled', 'First launch, CPU throttled 4x', THROTTLED_ROUNDS, () => sample(browser, app, { throttle: 4 }), () => sample(browser, base, { throttle: 4 }), timing);
+    await section(
+      'signed-in-throttled',
+      'Signed-in start, CPU throttled 4x',
       THROTTLED_ROUNDS,
       () => sample(browser, home, { signedIn: true, throttle: 4 }),
       () => sample(browser, base, { throttle: 4 }),
+      timing,
     );
-    report('Signed-in start, CPU throttled 4x', a4, b4, ROWS.slice(0, 1).concat(ROWS.slice(5)));
+    const slow = { throttle: 4, slowNetwork: true };
+    await section(
+      'slow',
+      'First visit on a slow network (4x CPU, 2000 ms latency, 50 kB/s)',
+      SLOW_ROUNDS,
+      () => sample(browser, app, slow),
+      () => sample(browser, base, slow),
+      ['firstScreen', 'lcp', 'requests', 'bytes', 'transferred', 'longTaskMs'],
+    );
   } finally {
     await browser.close();
     await appServer.close();
