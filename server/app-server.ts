@@ -152,7 +152,7 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     } else if (reply.statusCode === 200 && HASHED_NAME.test(path)) {
       reply.header('cache-control', 'public, max-age=31536000, immutable');
     }
-    // Also when this answer goes out uncompressed, so no cache hands it to a client that asked for less.
+    // Also on a plain answer, so a shared cache keeps it apart from the compressed ones.
     if (typeof type === 'string' && COMPRESSIBLE.test(type)) varyOnEncoding(reply);
     return payload;
   });
