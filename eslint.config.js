@@ -28,7 +28,7 @@ const openerZone = {
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'out-tsc/**', '.angular/**', 'node_modules/**', '.tooling/**', 'android/**', 'ios/**', 'public/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'],
+    ignores: ['dist/**', 'out-tsc/**', '.angular/**', 'node_modules/**', '.tooling/**', 'android/**', 'ios/**', 'public/**', 'e2e/.artifacts/**', 'bench/.artifacts/**', 'reports/**', '.stryker-tmp/**'],
   },
   {
     files: ['**/*.ts'],
