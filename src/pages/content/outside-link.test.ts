@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { allFragments, readFragment } from '../../testing/content-fragments';
-import { inertFragment, withoutHandlers } from './outside-link';
+import { inertFragment, outsideAddress, withoutHandlers } from './outside-link';
 
 /** The markup as the page's own parser reads it back. */
 function reparsed(html: string): DocumentFragment {
@@ -43,6 +43,11 @@ describe('fragment markup without inline handlers', () => {
     ['<a =x onclick="y()">z</a>', '<a data-action="y()">z</a>'],
     ['<a href="#" onclick="x()"', ''],
     ['<a data-action="old()" onclick="new()">x</a>', '<a data-action="new()">x</a>'],
+    ['<!-- c --><img src="a.png" onerror="steal()">', '<img src="a.png">'],
+    ['<a href="#" onmouseover="x()">y</a>', '<a href="#">y</a>'],
+    ['<a href="#" onmouseover="x()" onclick="go()">y</a>', '<a href="#" data-action="go()">y</a>'],
+    ['<p>a < b <img src="a.png" onerror="x()"></p>', '<p>a &lt; b <img src="a.png"></p>'],
+    ['1 <2 <b onclick="x()">3</b>', '1 &lt;2 <b>3</b>'],
   ])('%s becomes %s', (html, expected) => {
     expect(inertFragment(html)).toBe(expected);
   });
@@ -105,9 +110,45 @@ describe('markup before the page parses it', () => {
     },
   );
 
+  it.each([
+    // Only an HTML anchor keeps its click action; the sanitiser would drop it elsewhere anyway.
+    [`<button onclick="window.open('https://x.example', '_system')">x</button>`, '<button>x</button>'],
+    ['<div onclick="go()">x</div>', '<div>x</div>'],
+    ['<svg><a onclick="go()">x</a></svg>', '<svg><a>x</a></svg>'],
+    ['<a href="#" ondblclick="go()">x</a>', '<a href="#">x</a>'],
+  ])('%s loses its handler without keeping an action: %s', (html, expected) => {
+    expect(withoutHandlers(html)).toBe(expected);
+  });
+
   it('leaves markup without handlers as it stands', () => {
     const html = '<p>1 < 2 <b>bold';
     expect(withoutHandlers(html)).toBe(html);
+  });
+});
+
+describe('outside address of an anchor', () => {
+  const anchor = (attributes: Record<string, string>): Element => {
+    const a = document.createElement('a');
+    for (const [name, value] of Object.entries(attributes)) a.setAttribute(name, value);
+    return a;
+  };
+
+  it.each<[Record<string, string>, string | undefined]>([
+    [{ 'data-action': "window.open('https://x.example/a?b=1', '_system'); return false;" }, 'https://x.example/a?b=1'],
+    [{ 'data-action': 'window.open( "http://x.example" , "_system" )' }, 'http://x.example/'],
+    [{ onclick: "window.open('https://x.example', '_system')" }, 'https://x.example/'],
+    [{ 'data-action': "window.open('https://a.example', '_system')", onclick: "window.open('https://b.example', '_system')" }, 'https://a.example/'],
+    [{ 'data-action': "window.open('javascript:alert(1)', '_system')" }, undefined],
+    [{ 'data-action': "window.open('file:///etc/passwd', '_system')" }, undefined],
+    [{ 'data-action': "window.open('data:text/html,x', '_system')" }, undefined],
+    [{ 'data-action': "window.open('not an address', '_system')" }, undefined],
+    [{ 'data-action': "window.open('https://x.example', '_blank')" }, undefined],
+    [{ 'data-action': `window.open('https://x.example", '_system')` }, undefined],
+    [{ 'data-action': 'go()' }, undefined],
+    [{ 'data-action': '' }, undefined],
+    [{ href: 'https://x.example' }, undefined],
+  ])('%o opens %s', (attributes, expected) => {
+    expect(outsideAddress(anchor(attributes))).toBe(expected);
   });
 });
 
