@@ -1,4 +1,4 @@
-import initSqlJs from 'sql.js';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseInUseError, MemoryBytesStore, SqlJsDriver } from './sqljs-driver';
 
@@ -50,6 +50,20 @@ class FlakyBytesStore extends MemoryBytesStore {
   }
 }
 
+/** A byte store whose saves wait until the test lets them go. */
+class HeldBytesStore extends MemoryBytesStore {
+  saves = 0;
+  letGo: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => {
+    this.letGo = resolve;
+  });
+  override async save(name: string, bytes: Uint8Array): Promise<void> {
+    this.saves++;
+    await this.held;
+    await super.save(name, bytes);
+  }
+}
+
 async function rowsAfterReopen(bytes: MemoryBytesStore): Promise<unknown[]> {
   return (await (await reopened(bytes)).execute('SELECT n FROM t', [])).rows;
 }
@@ -86,6 +100,35 @@ describe('saving the sql.js database', () => {
     expect(await rowsAfterReopen(bytes)).toEqual([{ n: 5 }]);
   });
 
+  it.each<[string, readonly number[] | undefined, number[]]>([
+    ['the default delays, the last one kept', undefined, [250, 1000, 4000, 15000, 15000]],
+    ['delays of its own', [5, 7], [5, 7, 7, 7, 7]],
+  ])('waits %s before each new attempt at a refused save', async (_, retryDelaysMs, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const bytes = new FlakyBytesStore(expected.length);
+      const driver = new SqlJsDriver(() => sqlJs, bytes, retryDelaysMs ? { retryDelaysMs } : {});
+      await driver.open('test.db');
+      await driver.execute('CREATE TABLE t (n INTEGER)', []);
+      for (const [attempt, delay] of expected.entries()) {
+        // The refusal is reported and the next attempt scheduled within the turn.
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(bytes.saves).toBe(attempt + 1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(bytes.saves).toBe(attempt + 2);
+      }
+      await driver.flush();
+      expect(vi.mocked(console.error).mock.calls.map((c) => String(c[0]))).toEqual(
+        expected.map((delay, i) => `Unable to save database test.db (attempt ${i + 1}); trying again in ${delay} ms`),
+      );
+      expect(await rowsAfterReopen(bytes)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('closes only after the last write has been saved, even one whose save was refused', async () => {
     const bytes = new FlakyBytesStore(1);
     const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [60_000] });
@@ -94,6 +137,39 @@ describe('saving the sql.js database', () => {
     await driver.execute('INSERT INTO t (n) VALUES (6)', []);
     await driver.close();
     expect(await rowsAfterReopen(bytes)).toEqual([{ n: 6 }]);
+  });
+
+  it('flushes only once the save under way and the one its writes asked for are done', async () => {
+    const bytes = new HeldBytesStore();
+    const driver = await reopened(bytes);
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.execute('INSERT INTO t (n) VALUES (9)', []);
+    let flushed = false;
+    const flush = driver.flush().then(() => {
+      flushed = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(flushed).toBe(false);
+    bytes.letGo();
+    await flush;
+    expect(bytes.saves).toBe(2);
+    expect(await rowsAfterReopen(bytes)).toEqual([{ n: 9 }]);
+  });
+
+  it.each([
+    ['saved', 0],
+    ['refused on every try', Infinity],
+  ])('closes the database and gives the lock back when its last save is %s', async (_, failures) => {
+    const bytes = new FlakyBytesStore(failures);
+    const release = vi.fn();
+    const stopLeaveWatch = vi.fn();
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { own: async () => release, onLeave: () => stopLeaveWatch, retryDelaysMs: [60_000] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    await driver.close();
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(stopLeaveWatch).toHaveBeenCalledTimes(1);
+    await expect(driver.execute('SELECT 1', [])).rejects.toThrow('database is not open');
   });
 
   it('saves the newest bytes at once when the page is left', async () => {
@@ -132,6 +208,43 @@ describe('opening a sql.js database', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('damaged'), expect.anything());
     expect(await rowsAfterReopen(bytes)).toEqual([{ n: 8 }]);
     error.mockRestore();
+  });
+
+  it('saves the fresh database that replaced a damaged one, before any write', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bytes = new MemoryBytesStore();
+    const junk = new TextEncoder().encode('SQLite format 3\0');
+    bytes.files.set('test.db', junk);
+    const driver = await reopened(bytes);
+    await driver.flush();
+    expect(bytes.files.get('test.db')).not.toBe(junk);
+    error.mockClear();
+    await (await reopened(bytes)).execute('SELECT count(*) FROM sqlite_master', []);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  class UnreadableBytesStore extends MemoryBytesStore {
+    override async load(): Promise<Uint8Array | undefined> {
+      throw new DOMException('read failed', 'UnknownError');
+    }
+  }
+
+  it.each<[string, () => Promise<SqlJsStatic>, MemoryBytesStore, boolean, RegExp]>([
+    ['the engine fails to load', () => Promise.reject(new Error('no engine')), new MemoryBytesStore(), false, /no engine/],
+    ['the stored bytes cannot be read', () => sqlJs, new UnreadableBytesStore(), false, /read failed/],
+    ['it is given up on', () => new Promise<SqlJsStatic>(() => undefined), new MemoryBytesStore(), true, /gave up/],
+  ])('gives the lock back when %s', async (_, loadSqlJs, bytes, abort, reason) => {
+    const controller = new AbortController();
+    const release = vi.fn();
+    const driver = new SqlJsDriver(loadSqlJs, bytes, {
+      own: async () => {
+        if (abort) queueMicrotask(() => controller.abort(new Error('gave up')));
+        return release;
+      },
+    });
+    await expect(driver.open('test.db', 'default', controller.signal)).rejects.toThrow(reason);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
   it('refuses to open a database another page holds', async () => {
