@@ -13,6 +13,8 @@ describe('badge and tray clean-up', () => {
     ['ios', undefined, undefined, { kind: 'set-badge', count: 0 }],
     ['ios', undefined, 0, { kind: 'set-badge', count: 0 }],
     ['ios', undefined, -1, { kind: 'set-badge', count: -1 }],
+    ['ios', 17, undefined, { kind: 'set-badge', count: 0 }],
+    ['web', 14, -1, { kind: 'set-badge', count: -1 }],
   ] as const)('%s %s with payload %s', (platform, major, payload, expected) => {
     expect(badgeCleanup(platform, major, payload)).toEqual(expected);
   });
@@ -51,8 +53,11 @@ describe('what a message or link names', () => {
   });
 
   it.each([
+    [1, 1],
+    ['1', 1],
     [3, 3],
     ['3', 3],
+    ['12', 12],
     [' 8 ', 8],
     [0, undefined],
     ['-1', undefined],
