@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { earliestStartDateText, seriesStartText, startDateText } from './start-date';
 
-const shortDate = (y: number, m: number, d: number) =>
-  new Intl.DateTimeFormat('en-US', { dateStyle: 'short', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
-
 describe('earliest start date text', () => {
   it.each([
-    [{ a: '2026-03-04', b: '2025-12-09' }, shortDate(2025, 12, 9)],
-    [{ b: '2025-12-09', a: '2026-03-04' }, shortDate(2025, 12, 9)],
-    [{ a: '', b: null, c: 'soon', d: '2026-01-01' }, shortDate(2026, 1, 1)],
+    [{ a: '2026-03-04', b: '2025-12-09' }, '12/9/25'],
+    [{ b: '2025-12-09', a: '2026-03-04' }, '12/9/25'],
+    [{ a: '', b: null, c: 'soon', d: '2026-01-01' }, '1/1/26'],
   ])('%j gives %s in every time zone', (dates, expected) => {
     expect(earliestStartDateText(dates, 'en-US')).toBe(expected);
   });
@@ -17,10 +14,11 @@ describe('earliest start date text', () => {
     expect(earliestStartDateText({ a: '2025-12-09' }, 'en-GB')).toBe('09/12/2025');
   });
 
-  it('shows a local date-time on its local day', () => {
-    const local = new Date(2026, 0, 2, 23, 30);
-    const expected = new Intl.DateTimeFormat('en-US', { dateStyle: 'short' }).format(local);
-    expect(earliestStartDateText({ a: '2026-01-02T23:30:00' }, 'en-US')).toBe(expected);
+  it.each([
+    ['2026-01-02T23:30:00', '1/2/26'],
+    ['2026-01-02T00:30:00', '1/2/26'],
+  ])('shows the local date-time %s on its local day, %s', (start, expected) => {
+    expect(earliestStartDateText({ a: start }, 'en-US')).toBe(expected);
   });
 
   it('is undefined when no value denotes a date', () => {
