@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryBytesStore } from '../platform/sqlite/sqljs-driver';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
@@ -17,12 +17,35 @@ const record = (dates: unknown): UserMeta => ({ valid_user: 1, authzero_id: 'aut
 
 // Sign-in and the user check share this; a value that is no text once broke sign-in half-way.
 describe('storing a user record', () => {
-  it('skips start dates that are neither text nor null and writes the others', async () => {
+  it.each<[string, unknown, string | null]>([
+    ['a text', '2026-01-05', '2026-01-05'],
+    ['null', null, null],
+    ['a number', 20260105, '2026-03-09'],
+    ['true', true, '2026-03-09'],
+    ['an object', { a: 5 }, '2026-03-09'],
+    ['a list', ['2026-01-05'], '2026-03-09'],
+  ])('writes a start date given as %s as %j, skipping only what is neither text nor null', async (_, given, stored) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { prefs, factory } = await opened();
-    await storeUserRecord(record({ '01-leading-with-purpose': { a: 5 }, '02-coaching-for-performance': '2026-01-05' }), prefs, factory);
+    await storeUserRecord(record({ '01-leading-with-purpose': '2026-03-09' }), prefs, factory);
+    const meta = record({ '01-leading-with-purpose': given, '02-coaching-for-performance': '2026-01-05' });
+    await storeUserRecord(meta, prefs, factory);
     const byToken = Object.fromEntries((await factory.fetchAll(false))!.map((w) => [w.token, w.tip_start]));
-    expect([byToken['01-leading-with-purpose'], byToken['02-coaching-for-performance']]).toEqual([null, '2026-01-05']);
-    expect(prefs.get('user_meta')).toContain('"a":5');
+    expect([byToken['01-leading-with-purpose'], byToken['02-coaching-for-performance']]).toEqual([stored, '2026-01-05']);
+    expect(prefs.get('user_meta')).toBe(JSON.stringify(meta));
+    expect(vi.mocked(console.error).mock.calls.length).toBe(typeof given === 'string' || given === null ? 0 : 1);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['start dates', { '01-leading-with-purpose': '2026-03-09' }, '3/9/26'],
+    ['no start dates', {}, 'Not available.'],
+  ])('keeps a record with %s where the workshops are not stored', async (_, dates, startText) => {
+    const { prefs } = await opened();
+    const queued: (() => void)[] = [];
+    await storeUserRecord(record(dates), prefs, undefined, (work) => void queued.push(work));
+    queued.forEach((work) => work());
+    expect([prefs.get('user_meta'), prefs.get('workshops_start_date')]).toEqual([JSON.stringify(record(dates)), startText]);
   });
 
   it('clears every start date for an empty map and says none is available', async () => {
@@ -51,7 +74,7 @@ describe('storing a user record', () => {
       await storeUserRecord(record(dates), prefs, factory, later);
       expect(prefs.get('workshops_start_date')).toBeUndefined();
       queued.forEach((work) => work());
-      expect(prefs.get('workshops_start_date')).toBe(new Intl.DateTimeFormat(undefined, { dateStyle: 'short', timeZone: 'UTC' }).format(Date.UTC(2026, 0, 5)));
+      expect(prefs.get('workshops_start_date')).toBe('1/5/26');
     });
 
     it.each([
