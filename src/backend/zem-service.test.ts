@@ -276,12 +276,16 @@ describe('usage log delivery', () => {
 });
 
 describe('user record', () => {
-  it.each(['auth0|demo-alex', 'alex.rivera@demo.veltra.example', 'a/b?c d|e'])(
-    'sends %j as one percent-encoded path segment',
-    async (id) => {
+  it.each([
+    ['auth0|demo-alex', '/api/user/auth0%7Cdemo-alex/meta'],
+    ['alex.rivera@demo.veltra.example', '/api/user/alex.rivera%40demo.veltra.example/meta'],
+    ['a/b?c d|e', '/api/user/a%2Fb%3Fc%20d%7Ce/meta'],
+  ])(
+    'sends %j as one percent-encoded path segment, %s',
+    async (id, path) => {
       await zem.getUserMeta(id);
       const [req] = stack.backend.requests('meta');
-      expect(req.path).toBe(`/api/user/${encodeURIComponent(id)}/meta`);
+      expect(req.path).toBe(path);
       expect(req.params).toMatchObject({ id });
     },
   );

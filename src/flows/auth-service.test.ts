@@ -188,7 +188,8 @@ describe('sign-in', () => {
     s.auth.forgetTokens();
     expect(s.auth.hasTokens()).toBe(false);
     await expect.poll(() => s.secure.get('velt_store', 'access_token')).toBeUndefined();
-    expect(await s.secure.get('velt_store', 'loginInfo')).toBeDefined();
+    // The eLearning screen still signs in with them.
+    expect(await s.secure.get('velt_store', 'loginInfo')).toBe('{"u":"Alex.Rivera@demo.veltra.example ","p":"Veltra-demo-1"}');
   });
 
   it('goes on without a secure store, and keeps the tokens in memory only', async () => {

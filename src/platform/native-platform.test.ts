@@ -1,37 +1,47 @@
 import { DOCUMENT, InjectionToken, Injector, Provider } from '@angular/core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EXTERNAL_BROWSER } from './browser/browser';
+import { CapacitorExternalBrowser } from './browser/capacitor-external-browser';
 import { provideExternalBrowser } from './browser/provide-external-browser';
 import { RecordingExternalBrowser } from './browser/recording-external-browser';
+import { CapacitorDeepLinkRouter } from './deep-links/capacitor-deep-link-router';
 import { DEEP_LINK_ROUTER } from './deep-links/deep-links';
 import { provideDeepLinks } from './deep-links/provide-deep-links';
+import { CapacitorDeviceInfo } from './device/capacitor-device-info';
 import { DEVICE_INFO } from './device/device';
 import { provideDeviceInfo } from './device/provide-device-info';
+import { CapacitorLifecycle } from './lifecycle/capacitor-lifecycle';
 import { APP_LIFECYCLE } from './lifecycle/lifecycle';
 import { provideLifecycle } from './lifecycle/provide-lifecycle';
+import { CapacitorLocalNotifications } from './local-notifications/capacitor-local-notifications';
 import { LOCAL_NOTIFICATIONS } from './local-notifications/local-notifications';
 import { provideLocalNotifications } from './local-notifications/provide-local-notifications';
-import type * as NativeAdapters from './native-adapters';
 import { loadNativePlatform, nativeAdapters } from './native-platform';
+import { CapacitorPushService } from './push/capacitor-push-service';
 import { providePush } from './push/provide-push';
 import { PUSH_SERVICE } from './push/push';
+import { CapacitorSecureStore } from './secure-store/capacitor-secure-store';
 import { provideSecureStore } from './secure-store/provide-secure-store';
 import { SECURE_STORE } from './secure-store/secure-store';
+import { CapacitorSplashScreen } from './splash-screen/capacitor-splash-screen';
 import { provideSplashScreen } from './splash-screen/provide-splash-screen';
 import { SPLASH_SCREEN } from './splash-screen/splash-screen';
+import { CapacitorStatusBar } from './status-bar/capacitor-status-bar';
 import { provideStatusBar } from './status-bar/provide-status-bar';
 import { STATUS_BAR } from './status-bar/status-bar';
 
-const capabilities: [keyof typeof NativeAdapters, () => Provider, InjectionToken<unknown>][] = [
-  ['CapacitorExternalBrowser', provideExternalBrowser, EXTERNAL_BROWSER],
-  ['CapacitorDeepLinkRouter', provideDeepLinks, DEEP_LINK_ROUTER],
-  ['CapacitorDeviceInfo', provideDeviceInfo, DEVICE_INFO],
-  ['CapacitorLifecycle', provideLifecycle, APP_LIFECYCLE],
-  ['CapacitorLocalNotifications', provideLocalNotifications, LOCAL_NOTIFICATIONS],
-  ['CapacitorPushService', providePush, PUSH_SERVICE],
-  ['CapacitorSecureStore', provideSecureStore, SECURE_STORE],
-  ['CapacitorSplashScreen', provideSplashScreen, SPLASH_SCREEN],
-  ['CapacitorStatusBar', provideStatusBar, STATUS_BAR],
+type Adapter = abstract new (...args: never[]) => unknown;
+
+const capabilities: [string, () => Provider, InjectionToken<unknown>, Adapter][] = [
+  ['external browser', provideExternalBrowser, EXTERNAL_BROWSER, CapacitorExternalBrowser],
+  ['deep links', provideDeepLinks, DEEP_LINK_ROUTER, CapacitorDeepLinkRouter],
+  ['device info', provideDeviceInfo, DEVICE_INFO, CapacitorDeviceInfo],
+  ['lifecycle', provideLifecycle, APP_LIFECYCLE, CapacitorLifecycle],
+  ['local notifications', provideLocalNotifications, LOCAL_NOTIFICATIONS, CapacitorLocalNotifications],
+  ['push', providePush, PUSH_SERVICE, CapacitorPushService],
+  ['secure store', provideSecureStore, SECURE_STORE, CapacitorSecureStore],
+  ['splash screen', provideSplashScreen, SPLASH_SCREEN, CapacitorSplashScreen],
+  ['status bar', provideStatusBar, STATUS_BAR, CapacitorStatusBar],
 ];
 
 function injectorWith(provide: () => Provider): Injector {
@@ -68,9 +78,9 @@ describe('the phone adapters', () => {
       await loadNativePlatform();
     });
 
-    it.each(capabilities)('%s: a phone gets the shell adapter', (name, provide, token) => {
+    it.each(capabilities)('%s: a phone gets the shell adapter', (_name, provide, token, adapter) => {
       playAndroidShell(true);
-      expect(unrecorded(injectorWith(provide).get(token))).toBeInstanceOf(nativeAdapters()[name]);
+      expect(unrecorded(injectorWith(provide).get(token))).toBeInstanceOf(adapter);
     });
   });
 });

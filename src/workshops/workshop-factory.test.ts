@@ -211,11 +211,12 @@ describe('start dates and availability', () => {
     expect(isAvailable(tipStart, NOW)).toBe(expected);
   });
 
-  it('reads a date-only start as midnight UTC, which is the previous evening west of UTC', () => {
-    const t = Date.parse('2026-03-11');
-    expect(new Date(t).toISOString()).toBe('2026-03-11T00:00:00.000Z');
-    expect(isAvailable('2026-03-11', Date.parse('2026-03-10T23:59:59.999Z'))).toBe(false);
-    expect(isAvailable('2026-03-11', t)).toBe(true);
+  // West of UTC that midnight is the previous evening, and the workshop is available from then.
+  it.each([
+    [Date.UTC(2026, 2, 10, 23, 59, 59, 999), false],
+    [Date.UTC(2026, 2, 11), true],
+  ])('reads a date-only start as midnight UTC: at %d it is available: %s', (now, expected) => {
+    expect(isAvailable('2026-03-11', now)).toBe(expected);
   });
 
   it('reads a date-time without offset as local time', () => {
