@@ -10,6 +10,8 @@ export class RecordingDriver implements SqliteDriver {
   readonly inner: SqlJsDriver;
   /** When set, statements matching it fail as if the engine refused them. */
   failWhen: RegExp | undefined;
+  /** How many of them fail before the engine takes them again; all of them when undefined. */
+  failures: number | undefined;
 
   constructor(readonly bytes: DatabaseBytesStore = new MemoryBytesStore()) {
     this.inner = new SqlJsDriver(() => sqlJs, bytes);
@@ -21,7 +23,10 @@ export class RecordingDriver implements SqliteDriver {
 
   async execute(sql: string, values: readonly SqlValue[]): Promise<SqlResult> {
     this.statements.push({ sql, values });
-    if (this.failWhen?.test(sql)) throw new Error('disk I/O error');
+    if (this.failWhen?.test(sql) && this.failures !== 0) {
+      if (this.failures !== undefined) this.failures--;
+      throw new Error('disk I/O error');
+    }
     return this.inner.execute(sql, values);
   }
 
@@ -30,7 +35,8 @@ export class RecordingDriver implements SqliteDriver {
     this.statements.push({ sql: 'BEGIN', values: [] });
     for (const { statement, values } of statements) this.statements.push({ sql: statement, values });
     const failing = statements.find((s) => this.failWhen?.test(s.statement));
-    if (failing) {
+    if (failing && this.failures !== 0) {
+      if (this.failures !== undefined) this.failures--;
       this.statements.push({ sql: 'ROLLBACK', values: [] });
       throw new Error('disk I/O error');
     }

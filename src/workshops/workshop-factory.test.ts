@@ -114,17 +114,6 @@ describe('merge over an existing row', () => {
     ]);
     expect(await rows(db)).toHaveLength(1);
   });
-
-  it('writes nothing when the look-up fails', async () => {
-    const { db, driver, factory } = await openFactory();
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    driver.failWhen = /^SELECT/;
-    await factory.createOrUpdate('03-c', 'C', [], '', [], 3);
-    driver.failWhen = undefined;
-    expect(await rows(db)).toHaveLength(0);
-    expect(log).toHaveBeenCalledWith('Error fetching models: disk I/O error');
-    log.mockRestore();
-  });
 });
 
 describe('merging many workshops at once', () => {
@@ -184,14 +173,30 @@ describe('merging many workshops at once', () => {
     log.mockRestore();
   });
 
-  it('writes nothing when the look-up fails', async () => {
+  it('carries over the reminders of the first of two rows with the same token', async () => {
+    const { db, factory } = await openFactory();
+    await stored(factory, db);
+    await db.executeSql(
+      "INSERT INTO work_shop (token, name, template, tip_data, sort_order) VALUES ('01-a', 'Copy', '[]', ?, 6)",
+      [JSON.stringify([{ tip_name: 'Week 2 Tip', tip_template: '01-a/weeklytip-2', tip_notification_id: 77, tip_notification_time: 1 }])],
+    );
+    await factory.mergeAll([merge('01-a', 'A', 2, 1)]);
+    const first = (await factory.fetchWorkshop('01-a'))!;
+    expect(first.tips.map((t) => t.tip_notification_id)).toEqual(['', 12]);
+  });
+
+  // Only the look-up fails: a write after it would go through.
+  it.each<[string, (factory: WorkshopFactory) => Promise<void>]>([
+    ['one workshop', (factory) => factory.createOrUpdate('03-c', 'C', [], '', [], 3)],
+    ['many workshops', (factory) => factory.mergeAll([merge('01-a', 'A', 1, 1), merge('03-c', 'C', 0, 3)])],
+  ])('writes nothing of %s when the look-up fails', async (_, write) => {
     const { db, driver, factory } = await openFactory();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     driver.failWhen = /^SELECT/;
-    await factory.mergeAll([merge('01-a', 'A', 1, 1)]);
-    driver.failWhen = undefined;
+    driver.failures = 1;
+    await write(factory);
     expect(await rows(db)).toHaveLength(0);
-    expect(log).toHaveBeenCalledWith('Error fetching models: disk I/O error');
+    expect(log.mock.calls).toEqual([['Error fetching models: disk I/O error']]);
     log.mockRestore();
   });
 });
@@ -262,13 +267,17 @@ describe('start dates and availability', () => {
       expect((await ctx.factory.fetchWorkshop('b'))?.tip_start).toBe('2026-02-03');
     });
 
-    it('reads a damaged JSON column as an empty list instead of failing the listing', async () => {
-      await ctx.db.executeSql("UPDATE work_shop SET tip_start = '2026-01-01', template = '{broken' WHERE token = 'a'");
-      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const listed = (await ctx.factory.fetchAll())!;
-      expect(listed.find((w) => w.token === 'a')?.keyModels).toEqual([]);
-      log.mockRestore();
-    });
+    it.each([['{broken'], ['{"name":"M","template":"a/model-m"}'], ['"text"'], ['7'], ['null']])(
+      'reads the damaged list column %s as an empty list instead of failing the listing',
+      async (template) => {
+        await ctx.db.executeSql("UPDATE work_shop SET tip_start = '2026-01-01', template = ? WHERE token = 'a'", [template]);
+        const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const listed = (await ctx.factory.fetchAll())!;
+        expect(listed.find((w) => w.token === 'a')?.keyModels).toEqual([]);
+        expect(log).toHaveBeenCalledWith('Unreadable list in work_shop row a');
+        log.mockRestore();
+      },
+    );
   });
 });
 
