@@ -415,23 +415,27 @@ describe('answers to the user check', () => {
       }),
     );
 
-  it.each([[{}], [{ error: 'maintenance' }], [{ authzero_id: DEMO.alex.id, user_workshop_dates: {} }]])(
-    'an answer without the validity field (%j) keeps the user and goes home',
-    async (answer) => {
-      const stored = { ...signedIn(DEMO.alex), user_meta: '{"valid_user":1}', workshops_start_date: '1/5/26' };
-      const session = await openApp({ stored, prepare: answerMeta(answer) });
-      const { page } = session;
-      await page.locator('page-main').waitFor();
-      expect(await syncStore(page)).toMatchObject(stored);
-      expect(session.console.some((line) => line.includes('getUserMeta rejected'))).toBe(true);
-    },
-  );
+  // Which answers lack the field is the unit table's; this is what the app then does.
+  it('an answer without the validity field keeps the user, and none of its dates, and goes home', async () => {
+    const stored = { ...signedIn(DEMO.alex), user_meta: '{"valid_user":1}', workshops_start_date: '1/5/26' };
+    const session = await openApp({ stored, prepare: answerMeta({ authzero_id: DEMO.alex.id, user_workshop_dates: {} }) });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    expect(await syncStore(page)).toMatchObject(stored);
+    expect(session.console.some((line) => line.includes('getUserMeta rejected'))).toBe(true);
+  });
 
   it('skips workshop dates that are neither text nor null and writes the others', async () => {
     const answer = {
       valid_user: 1,
       authzero_id: DEMO.alex.id,
-      user_workshop_dates: { '01-leading-with-purpose': { a: 5 }, '02-coaching-for-performance': '2026-01-05', '03-x': 7 },
+      // Written in this order: the text date, polled for, comes last.
+      user_workshop_dates: {
+        '01-leading-with-purpose': { a: 5 },
+        '03-feedback-that-lands': 7,
+        '04-communicating-with-impact': true,
+        '02-coaching-for-performance': '2026-01-05',
+      },
     };
     const session = await openApp({ stored: signedIn(DEMO.alex), prepare: answerMeta(answer) });
     const { page } = session;
