@@ -1,36 +1,28 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { look, LOOKS, screenshot as save, seriousViolations } from './screens';
+import { look, LOOKS, seriousViolations, stillScreenshot } from './screens';
 import { APP_URL, backend, DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
 
 const PORTAL_URL = `${APP_URL}/lms-portal.html`;
 const PORTAL_OPTIONS = 'location=yes,EnableViewPortScale=yes,closebuttoncaption=Done,transitionstyle=crossdissolve';
 const NO_RECORD = 'Click on the button below to launch the eLearning portal. Enter your Veltra credentials when asked to log in.';
 
-const settle = (page: Page) => untilTransitionEnds(page);
 
 async function signIn(viewport?: { width: number; height: number }) {
   const session = await openApp({ stored: { email: DEMO.alex.email }, viewport });
   await session.page.locator('page-main ion-item').first().waitFor();
-  await settle(session.page);
+  await untilTransitionEnds(session.page);
   return session;
 }
 
 async function openFromHome(page: Page, entry: string, tag: string): Promise<void> {
   await page.locator('page-main ion-item', { hasText: entry }).click();
   await page.locator(`${tag} ion-title`).waitFor();
-  await settle(page);
+  await untilTransitionEnds(page);
 }
 
 async function events(): Promise<[string, string][]> {
   return (await backend.events()).filter((e) => e.action !== 'started_app').map((e) => [e.action, e.target]);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
-  await untilTransitionEnds(page);
-  await save(page, name);
 }
 
 describe('eLearning', () => {
@@ -115,7 +107,7 @@ describe.each([
     const { page } = await signIn();
     await page.evaluate(([n, t]) => window.veltraDev!.setRoot(n, { title: t, enterFromMenu: true }), [name, title] as const);
     await expect.poll(() => stackScreens(page)).toEqual([tag]);
-    await settle(page);
+    await untilTransitionEnds(page);
     await expect.poll(() => page.locator(tag).locator('ion-menu-button').isVisible()).toBe(true);
     expect(await page.locator(tag).locator('ion-back-button').isVisible()).toBe(false);
     await expect.poll(events).toEqual([
@@ -129,7 +121,7 @@ describe.each([
     await page.locator('page-pre-login').waitFor();
     await page.evaluate(([n, t]) => window.veltraDev!.setRoot(n, { title: t, enterFromMenu: true }), [name, title] as const);
     await expect.poll(() => stackScreens(page)).toEqual([tag]);
-    await settle(page);
+    await untilTransitionEnds(page);
     expect(await page.locator(tag).locator('ion-menu-button').isVisible()).toBe(false);
     expect(await page.locator(tag).locator('ion-back-button').isVisible()).toBe(false);
   });
@@ -143,7 +135,7 @@ describe.each(LOOKS)('look (%s, %s theme)', (size, scheme, viewport) => {
     const { page } = await signIn(viewport);
     await page.emulateMedia({ colorScheme: scheme });
     await openFromHome(page, entry, tag);
-    await screenshot(page, `${shot}-${look(size, scheme)}`);
+    await stillScreenshot(page, `${shot}-${look(size, scheme)}`);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -3,26 +3,25 @@ import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { catalogueKeyModels, WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
-import { look, LOOKS, screenshot as save, seriousViolations } from './screens';
+import { look, LOOKS, seriousViolations, stillScreenshot } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedStarts, stackScreens, untilTransitionEnds } from './support';
 
 const KIM = 'kim.shared@demo.veltra.example';
 const SAM = 'sam.future@demo.veltra.example';
 
 const allKeyModels = (page: Page) => page.locator('page-all-key-models');
-const settle = (page: Page) => untilTransitionEnds(page);
 
 async function signIn(email: string, viewport?: { width: number; height: number }) {
   const session = await openApp({ stored: { email }, viewport });
   await session.page.locator('page-main ion-item').first().waitFor();
-  await settle(session.page);
+  await untilTransitionEnds(session.page);
   return session;
 }
 
 async function openFromHome(page: Page): Promise<void> {
   await page.locator('page-main ion-item', { hasText: 'Key Models and Skills' }).click();
   await allKeyModels(page).locator('ion-list-header').waitFor();
-  await settle(page);
+  await untilTransitionEnds(page);
 }
 
 /** The entry titles as the document holds them, trailing blanks included. */
@@ -56,14 +55,6 @@ const ALEX_SORTED = [
   'Three Levels of Listening',
   'Values in Action',
 ];
-
-/** A screenshot without the hover mark of the last tap. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
-  await untilTransitionEnds(page);
-  await save(page, name);
-}
 
 const sqlJs = initSqlJs();
 
@@ -149,7 +140,7 @@ describe('all key models', () => {
     });
     await page.goto(APP_URL);
     await page.locator('page-main ion-item').first().waitFor();
-    await settle(page);
+    await untilTransitionEnds(page);
     await openFromHome(page);
     expect(await titles(page)).toEqual(['360 Feedback', 'Chunking Your Work', ...ALEX_SORTED]);
     await allKeyModels(page).locator('ion-item').nth(1).click();
@@ -176,10 +167,10 @@ describe('all key models', () => {
       const content = page.locator('page-content');
       await content.locator('.velt-content h1', { hasText: 'Interests, Not Positions' }).waitFor();
       opened.push([file, await content.locator('.page-content-header h2').innerText()]);
-      await settle(page);
+      await untilTransitionEnds(page);
       await content.locator('ion-back-button').click();
       await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-all-key-models']);
-      await settle(page);
+      await untilTransitionEnds(page);
     }
     expect(opened).toEqual([
       ['/assets/content/21-difficult-conversations-se/model-interests-not-positions.html', 'Holding Difficult Conversations'],
@@ -201,7 +192,7 @@ describe('all key models', () => {
       window.veltraDev!.setRoot('all-key-models', { title: 'Key Models and Skills', enterFromMenu: true, workshopFactory: 'current' }),
     );
     await expect.poll(() => stackScreens(page)).toEqual(['page-all-key-models']);
-    await settle(page);
+    await untilTransitionEnds(page);
     const screen = allKeyModels(page);
     await expect.poll(() => screen.locator('ion-menu-button').isVisible()).toBe(true);
     expect(await screen.locator('ion-back-button').isVisible()).toBe(false);
@@ -217,7 +208,7 @@ describe('all key models', () => {
       window.veltraDev!.setRoot('all-key-models', { title: 'Key Models and Skills', enterFromMenu: true, workshopFactory: 'current' }),
     );
     await allKeyModels(page).locator('ion-item', { hasText: 'No key models are available yet.' }).waitFor();
-    await settle(page);
+    await untilTransitionEnds(page);
     expect(await allKeyModels(page).locator('ion-menu-button').isVisible()).toBe(false);
     expect(await allKeyModels(page).locator('ion-back-button').isVisible()).toBe(false);
   });
@@ -261,7 +252,7 @@ describe('all key models over time', () => {
     await watchRefreshTimers(page);
     await page.reload();
     await page.locator('page-main ion-item').first().waitFor();
-    await settle(page);
+    await untilTransitionEnds(page);
     expect(await timers(page)).toEqual({ live: 0, runs: 0 });
     await openFromHome(page);
     const screen = allKeyModels(page);
@@ -269,7 +260,7 @@ describe('all key models over time', () => {
     // The empty entry does nothing: it is no button, so a tap has nothing to run.
     expect(await screen.locator('ion-item').evaluate((el) => (el as HTMLIonItemElement).button)).toBe(false);
     await screen.locator('ion-item').click();
-    await settle(page);
+    await untilTransitionEnds(page);
     expect(await stackScreens(page)).toEqual(['page-main', 'page-all-key-models']);
 
     await page.clock.pauseAt(start - 1);
@@ -287,7 +278,7 @@ describe('all key models over time', () => {
     await page.clock.resume();
     await screen.locator('ion-item', { hasText: 'The Trust Equation' }).click();
     await page.locator('page-content .velt-content h1').waitFor();
-    await settle(page);
+    await untilTransitionEnds(page);
     before = await timers(page);
     expect(before.live).toBe(0);
     await page.clock.runFor(20000);
@@ -296,13 +287,13 @@ describe('all key models over time', () => {
     // Back on the list: one timer again.
     await page.locator('page-content ion-back-button').click();
     await expect.poll(() => stackScreens(page)).toEqual(['page-main', 'page-all-key-models']);
-    await settle(page);
+    await untilTransitionEnds(page);
     expect((await timers(page)).live).toBe(1);
 
     // Gone: no timer, no work.
     await screen.locator('ion-back-button').click();
     await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
-    await settle(page);
+    await untilTransitionEnds(page);
     before = await timers(page);
     expect(before.live).toBe(0);
     await page.clock.runFor(30000);
@@ -323,7 +314,7 @@ describe('key models of one workshop', () => {
     await page.evaluate((b) => window.veltraDev!.push('velt-list', b), bag);
     const screen = page.locator('page-velt-list');
     await screen.locator('ion-item').first().waitFor();
-    await settle(page);
+    await untilTransitionEnds(page);
     expect(await screen.locator('ion-title').innerText()).toBe('Key Models and Skills');
     expect(await screen.locator('.page-content-header h2').innerText()).toBe('Developing Others');
     expect(await screen.locator('ion-item ion-label').evaluateAll((ls) => ls.map((l) => l.textContent!))).toEqual([
@@ -355,19 +346,19 @@ describe('key models of one workshop', () => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.evaluate((b) => window.veltraDev!.push('velt-list', b), bag);
       await page.locator('page-velt-list ion-item').first().waitFor();
-      await settle(page);
-      await screenshot(page, `velt-list-${look(size, scheme)}`);
+      await untilTransitionEnds(page);
+      await stillScreenshot(page, `velt-list-${look(size, scheme)}`);
       expect(await seriousViolations(page)).toEqual([]);
       await page.evaluate(() => window.veltraDev!.pop());
-      await settle(page);
+      await untilTransitionEnds(page);
       await openFromHome(page);
-      await screenshot(page, `all-key-models-${look(size, scheme)}`);
+      await stillScreenshot(page, `all-key-models-${look(size, scheme)}`);
       expect(await seriousViolations(page)).toEqual([]);
 
       const empty = await signIn(SAM, viewport);
       await empty.page.emulateMedia({ colorScheme: scheme });
       await openFromHome(empty.page);
-      await screenshot(empty.page, `all-key-models-empty-${look(size, scheme)}`);
+      await stillScreenshot(empty.page, `all-key-models-empty-${look(size, scheme)}`);
       expect(await seriousViolations(empty.page)).toEqual([]);
     });
   });

@@ -32,6 +32,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: false });
 }
 
+/** Like `screenshot`, once the screen is still and without the hover mark of the last tap. */
+export async function stillScreenshot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
+  await untilTransitionEnds(page);
+  await screenshot(page, name);
+}
+
 /** Waits until the screen is still, its fonts are loaded and every icon in view has drawn its glyph. */
 export async function untilDrawn(page: Page): Promise<void> {
   await untilTransitionEnds(page);
