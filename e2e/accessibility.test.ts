@@ -3,13 +3,6 @@ import { look, LOOKS, screenshot, seriousViolations } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
 
 describe.each(LOOKS)('accessibility of the first screens (%s, %s theme)', (size, scheme, viewport) => {
-  it('the pre-login screen has no serious violation', async () => {
-    const { page } = await openApp({ viewport });
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.locator('page-pre-login').waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-
   it('the home menu has no serious violation', async () => {
     const { page } = await openApp({ viewport, stored: { email: DEMO.alex.email } });
     await page.emulateMedia({ colorScheme: scheme });

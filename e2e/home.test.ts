@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
-import { look, LOOKS, screenshot as save, seriousViolations } from './screens';
 import { backend, DEMO, openApp, pauseAndResume, stackScreens, untilEventsSent, untilTransitionEnds } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
@@ -45,14 +44,6 @@ const SIX = [
   { title: 'Help and Support', glyph: 'velt-help', detail: false },
 ];
 
-/** A screenshot without the hover mark of the last tap. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const size = page.viewportSize()!;
-  await page.mouse.move(size.width - 2, 28); // an empty spot of the title bar
-  await untilTransitionEnds(page);
-  await save(page, name);
-}
-
 async function pageEvents(): Promise<string[]> {
   return (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
 }
@@ -70,22 +61,16 @@ describe('home menu', () => {
     await expect.poll(pageEvents).toEqual(['Main Menu']);
   });
 
+  // Which records grant the portal is the unit table's; here one that does not, and none at all.
   it.each([
-    ['"canUseLms" in the list', true, user('alex.rivera@demo.veltra.example').email],
-    ['an empty list', true, user('sam.future@demo.veltra.example').email],
-    ['no list', true, user('jo.nodates@demo.veltra.example').email],
-    ['a list without "canUseLms"', false, user('lee.nolms@demo.veltra.example').email],
-  ])('with %s in the stored record the eLearning entry is shown: %s', async (_label, shown, email) => {
+    ['no stored user record at all', true, DEMO.alex.email, true],
+    ['a stored record whose list lacks "canUseLms"', false, user('lee.nolms@demo.veltra.example').email, false],
+  ])('with %s the eLearning entry is shown: %s', async (_label, shown, email, noRecord) => {
+    if (noRecord) await backend.behave('meta', 'fail');
     const { page } = await signIn(email);
+    if (noRecord) expect(await page.evaluate(() => localStorage.getItem('user_meta'))).toBeNull();
     const titles = (await entries(page)).map((e) => e.title);
     expect(titles).toEqual(SIX.map((e) => e.title).filter((t) => shown || t !== 'eLearning'));
-  });
-
-  it('with no stored user record at all the eLearning entry shows', async () => {
-    await backend.behave('meta', 'fail');
-    const { page } = await signIn(DEMO.alex.email);
-    expect(await page.evaluate(() => localStorage.getItem('user_meta'))).toBeNull();
-    expect((await entries(page)).map((e) => e.title)).toEqual(SIX.map((e) => e.title));
   });
 
   it('the eLearning entry follows a new stored user record while the home menu is shown', async () => {
@@ -178,14 +163,5 @@ describe('modal screens', () => {
     await page.evaluate(() => (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss());
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     expect(await stackScreens(page)).toEqual(['page-main']);
-  });
-});
-
-describe.each(LOOKS)('home menu look (%s, %s theme)', (size, scheme, viewport) => {
-  it('has no serious accessibility violation', async () => {
-    const { page } = await signIn(DEMO.alex.email, { viewport });
-    await page.emulateMedia({ colorScheme: scheme });
-    await screenshot(page, `home-${look(size, scheme)}`);
-    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -47,14 +47,10 @@ describe('side menu', () => {
   });
 
   const withoutLearning = ENTRIES.filter((e) => e !== 'eLearning');
-  it.each([
-    ['"canUseLms"', 'alex.rivera@demo.veltra.example', ENTRIES],
-    ['an empty list', 'sam.future@demo.veltra.example', ENTRIES],
-    ['no list', 'jo.nodates@demo.veltra.example', ENTRIES],
-    ['a list without "canUseLms"', 'lee.nolms@demo.veltra.example', withoutLearning],
-  ])('a stored record with %s gives the entries %j', async (_name, email, expected) => {
-    const { page } = await signedIn(email);
-    expect(await menuEntries(page)).toEqual(expected);
+  // Which records grant the portal is the unit table's; the shown case is the first test's.
+  it('a stored record with a list without "canUseLms" gives the entries without eLearning', async () => {
+    const { page } = await signedIn('lee.nolms@demo.veltra.example');
+    expect(await menuEntries(page)).toEqual(withoutLearning);
   });
 
   it('with no stored record eLearning shows, and each drawing follows the latest record', async () => {
