@@ -13,7 +13,7 @@ export class Toasts {
     import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)),
   );
 
-  /** The sign-in style: orange, white text. */
+  /** The sign-in style: orange, dark text. */
   signIn(message: string): Promise<void> {
     return this.show(message, 'velt-toast-sign-in');
   }
