@@ -48,6 +48,16 @@ describe('fragment markup without inline handlers', () => {
     ['<a href="#" onmouseover="x()" onclick="go()">y</a>', '<a href="#" data-action="go()">y</a>'],
     ['<p>a < b <img src="a.png" onerror="x()"></p>', '<p>a &lt; b <img src="a.png"></p>'],
     ['1 <2 <b onclick="x()">3</b>', '1 &lt;2 <b>3</b>'],
+    // A link action written as data is an anchor's only.
+    ['<div data-action="go()">x</div>', '<div>x</div>'],
+    ['<svg><a data-action="go()"><text>x</text></a></svg>', '<svg><a><text>x</text></a></svg>'],
+    ['<a href="x" data-action="go()">x</a>', '<a href="x" data-action="go()">x</a>'],
+    // Only a link into another window is cut off from this one.
+    ['<a href="x" target="_blank">x</a>', '<a href="x" target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<a href="x" target="help" rel="Opener  nofollow">x</a>', '<a href="x" target="help" rel="nofollow noopener noreferrer">x</a>'],
+    ['<a href="x" target=" _TOP " rel="nofollow">x</a>', '<a href="x" target="_TOP" rel="nofollow">x</a>'],
+    ['<a href="x" target="_self">x</a>', '<a href="x" target="_self">x</a>'],
+    ['<a href="x">x</a>', '<a href="x">x</a>'],
   ])('%s becomes %s', (html, expected) => {
     expect(inertFragment(html)).toBe(expected);
   });
