@@ -102,15 +102,18 @@ describe('usage log', () => {
     expect(queue().map((e) => (e as unknown as { target: string }).target)).toEqual(['first']);
   });
 
-  it('merges a failed list in front of events queued while it was under way', async () => {
+  it.each([
+    ['after it', '2026-01-02T10:00:00.000Z', ['failed', 'queued']],
+    ['before it', '2026-01-02T08:00:00.000Z', ['queued', 'failed']],
+  ])('merges a failed list with events queued while it was under way, oldest first: one that happened %s', async (_, queuedAt, expected) => {
     signIn();
     t.injector.get(HttpJson).timeoutMs = 300;
     stack.backend.setBehaviour('log', 'hang', 1);
-    const pending = zem.sendLog(usageEvent('page', 'first'));
+    const pending = zem.sendLog(usageEvent('page', 'failed', new Date('2026-01-02T09:00:00.000Z')));
     // Queued meanwhile by a caller whose own request could not even start.
-    t.sync.setItem('log_events', JSON.stringify([usageEvent('page', 'queued')]));
+    t.sync.setItem('log_events', JSON.stringify([usageEvent('page', 'queued', new Date(queuedAt))]));
     await pending;
-    expect(queue().map((e) => (e as unknown as { target: string }).target)).toEqual(['first', 'queued']);
+    expect(queue().map((e) => (e as unknown as { target: string }).target)).toEqual(expected);
   });
 
   it.each([['{not json'], ['{"a":1}'], ['"text"']])('treats an unreadable queue %j as empty', async (stored) => {
@@ -154,16 +157,20 @@ describe('usage log delivery', () => {
     expect(queue()).toEqual([]);
   });
 
-  it('removes exactly the confirmed events; one logged meanwhile stays queued', async () => {
+  const sentAt = new Date('2026-01-02T09:00:00.000Z');
+  it.each([
+    ['a later one', usageEvent('page', 'later'), ['later']],
+    ['an identical one', usageEvent('page', 'sent', sentAt), ['sent']],
+  ])('removes exactly the confirmed events; %s logged meanwhile stays queued', async (_, meanwhile, expected) => {
     signIn();
     stack.backend.setBehaviour('log', 'hang', 1);
-    const pending = zem.sendLog(usageEvent('page', 'sent'));
+    const pending = zem.sendLog(usageEvent('page', 'sent', sentAt));
     await vi.waitFor(() => expect(stack.backend.requests('log')).toHaveLength(1));
     // Written by another run of the app while the request hangs.
-    t.sync.setItem('log_events', JSON.stringify([...queue(), usageEvent('page', 'later')]));
+    t.sync.setItem('log_events', JSON.stringify([...queue(), meanwhile]));
     stack.backend.setBehaviour('log', 'ok', 1);
     await pending;
-    expect(targets(queue())).toEqual(['later']);
+    expect(targets(queue())).toEqual(expected);
   });
 
   it.each(['ok', 'fail'] as const)('writes no queue back into stores cleared at sign-out while its request was under way (%s)', async (answer) => {
@@ -268,7 +275,18 @@ describe('usage log delivery', () => {
     const good = usageEvent('page', 'good');
     t.sync.setItem(
       'log_events',
-      JSON.stringify([5, null, 'text', { a: 1 }, { ...good, target: 3 }, good, [good]]),
+      JSON.stringify([
+        5,
+        null,
+        'text',
+        { a: 1 },
+        { ...good, event_datetime: Date.parse(good.event_datetime) },
+        { ...good, action: 3 },
+        { ...good, target: 3 },
+        { ...good, misc: null },
+        good,
+        [good],
+      ]),
     );
     await zem.sendLog(usageEvent('resumed_app'));
     expect(logBodies()[0].events).toEqual([good, expect.objectContaining({ action: 'resumed_app' })]);
