@@ -12,6 +12,11 @@ export default {
     'src/pages/content/outside-link.ts',
     'src/platform/sqlite/sqljs-driver.ts',
     'src/workshops/workshop-factory.ts',
+    // The backend client, in its pieces.
+    'src/backend/backend-client.ts',
+    'src/backend/usage-log.ts',
+    'src/backend/device-registration.ts',
+    'src/backend/user-permissions.ts',
     'src/backend/zem-service.ts',
     'src/accounts/user-record.ts',
     'src/workshops/push-rules.ts',
