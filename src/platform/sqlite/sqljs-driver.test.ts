@@ -64,6 +64,26 @@ class HeldBytesStore extends MemoryBytesStore {
   }
 }
 
+/** The engine, counting the databases it has opened and not yet closed. */
+function countingEngine(): { load: () => Promise<SqlJsStatic>; open: () => number } {
+  let open = 0;
+  const load = async () => {
+    const SQL = await sqlJs;
+    class Counted extends SQL.Database {
+      constructor(data?: ArrayLike<number> | Buffer | null) {
+        super(data);
+        open++;
+      }
+      override close(): void {
+        super.close();
+        open--;
+      }
+    }
+    return { ...SQL, Database: Counted };
+  };
+  return { load, open: () => open };
+}
+
 async function rowsAfterReopen(bytes: MemoryBytesStore): Promise<unknown[]> {
   return (await (await reopened(bytes)).execute('SELECT n FROM t', [])).rows;
 }
@@ -163,10 +183,13 @@ describe('saving the sql.js database', () => {
     const bytes = new FlakyBytesStore(failures);
     const release = vi.fn();
     const stopLeaveWatch = vi.fn();
-    const driver = new SqlJsDriver(() => sqlJs, bytes, { own: async () => release, onLeave: () => stopLeaveWatch, retryDelaysMs: [60_000] });
+    const engine = countingEngine();
+    const driver = new SqlJsDriver(engine.load, bytes, { own: async () => release, onLeave: () => stopLeaveWatch, retryDelaysMs: [60_000] });
     await driver.open('test.db');
     await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    expect(engine.open()).toBe(1);
     await driver.close();
+    expect(engine.open()).toBe(0);
     expect(release).toHaveBeenCalledTimes(1);
     expect(stopLeaveWatch).toHaveBeenCalledTimes(1);
     await expect(driver.execute('SELECT 1', [])).rejects.toThrow('database is not open');
@@ -215,7 +238,11 @@ describe('opening a sql.js database', () => {
     const bytes = new MemoryBytesStore();
     const junk = new TextEncoder().encode('SQLite format 3\0');
     bytes.files.set('test.db', junk);
-    const driver = await reopened(bytes);
+    const engine = countingEngine();
+    const driver = new SqlJsDriver(engine.load, bytes);
+    await driver.open('test.db');
+    // The damaged one is closed, only its fresh replacement is open.
+    expect(engine.open()).toBe(1);
     await driver.flush();
     expect(bytes.files.get('test.db')).not.toBe(junk);
     error.mockClear();
