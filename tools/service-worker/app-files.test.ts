@@ -74,6 +74,17 @@ describe('the files the page keeps for offline use', () => {
     ]);
   });
 
+  it('lists the search index and the tip headlines, but no other data file', () => {
+    ship({
+      'main-A1.js': '',
+      'assets/search/index.json': '{}',
+      'assets/search/tip-headlines.json': '{}',
+      'assets/search/notes/old.json': '{}',
+      'assets/data.json': '{}',
+    });
+    expect(appFilesOf(out)).toEqual(['main-A1.js', 'assets/search/index.json', 'assets/search/tip-headlines.json']);
+  });
+
   it('refuses a style sheet whose font the build does not ship', () => {
     ship({ 'styles.css': FACES, 'fonts/lato.woff2': '' });
     expect(() => appFilesOf(out)).toThrow('styles.css names the font /assets/fonts/icons.woff, which the build does not ship');

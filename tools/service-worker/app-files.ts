@@ -1,7 +1,8 @@
 /**
  * The list of files the web page asks for once, so that every screen opens offline: every code
- * chunk, style sheet and image of the output, the database engine, and the font files the style
- * sheets name first in each face (the ones the browser loads; the others are fall-backs).
+ * chunk, style sheet and image of the output, the database engine, the font files the style
+ * sheets name first in each face (the ones the browser loads; the others are fall-backs), and the
+ * search index with the tip headlines.
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -10,6 +11,8 @@ import { APP_FILES, type AppFiles } from '../../src/platform/cache-worker/app-fi
 const CODE = /\.(js|wasm)$/;
 const STYLE = /\.css$/;
 const IMAGE = /\.(png|jpe?g|gif|webp|avif|svg|ico)$/;
+/** The search index and the tip headlines, built beside the fragments. */
+const SEARCH = /^assets\/search\/[^/]+\.json$/;
 /** Ionicons' own icon set, copied whole; the app registers the few icons it shows in its code. */
 const ICON_SET = 'svg/';
 /** The worker is never a file of the page. */
@@ -50,7 +53,8 @@ export function appFilesOf(outDir: string): string[] {
   );
   const code = all.filter((f) => CODE.test(f) && !NOT_OF_THE_PAGE.has(f));
   const images = all.filter((f) => IMAGE.test(f) && !f.startsWith(ICON_SET));
-  return [...new Set([...code, ...sheets, ...fonts, ...images])];
+  const search = all.filter((f) => SEARCH.test(f));
+  return [...new Set([...code, ...sheets, ...fonts, ...images, ...search])];
 }
 
 /** Writes the list beside the index page; answers how many files it names. */

@@ -3,14 +3,16 @@
  * src/service-worker.ts as service-worker.js, its cache version taken from the app version in
  * package.json, the database worker with its start script, the index page's preload lines for
  * the chunks every start loads, and the list of the files the page asks for once so that it works
- * offline.
+ * offline, after the search index and the tip headlines.
  * `node --import tsx tools/service-worker/build.ts [web output]`.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_FILES } from '../../src/platform/cache-worker/app-files';
+import { SEARCH_INDEX_FILE } from '../../src/workshops/search-library';
 import { currentCaches } from '../../src/service-worker';
+import { writeSearchFiles } from '../search-index/build';
 import { writeAppFiles } from './app-files';
 import { cacheVersionOf } from './cache-version';
 import { bundle } from './bundle';
@@ -34,6 +36,7 @@ async function main(): Promise<void> {
   const database = await buildDatabaseWorker(outDir);
   console.log(`${database.worker}, started by ${database.start}`);
   console.log(`index.html: ${listStartChunks(outDir).length} chunks of the start listed`);
+  console.log(`${SEARCH_INDEX_FILE}: ${writeSearchFiles(outDir)} bytes, from the packaged fragments`);
   // Last, so the list names the database worker's files too.
   const files = writeAppFiles(outDir, currentCaches(version)['read-through']);
   console.log(`${APP_FILES}: ${files} files to keep for offline use`);
