@@ -16,6 +16,8 @@ import type { SettingsParams } from '../pages/settings/settings';
 import type { NotificationSettingsParams } from '../pages/notification-settings/notification-settings';
 import type { WelcomeParams } from '../pages/welcome/welcome';
 import type { StartErrorParams } from '../pages/start-error/start-error';
+import type { SearchParams } from '../pages/search/search';
+import type { SavedParams } from '../pages/saved/saved';
 import { screen } from './screen';
 
 /**
@@ -45,6 +47,8 @@ export const SCREENS = {
   ),
   welcome: screen<WelcomeParams>('welcome', () => import('../pages/welcome/welcome').then((m) => m.WelcomePage)),
   'start-error': screen<StartErrorParams>('start-error', () => import('../pages/start-error/start-error').then((m) => m.StartErrorPage)),
+  search: screen<SearchParams>('search', () => import('../pages/search/search').then((m) => m.SearchPage)),
+  saved: screen<SavedParams>('saved', () => import('../pages/saved/saved').then((m) => m.SavedPage)),
 } as const;
 
 export type ScreenName = keyof typeof SCREENS;

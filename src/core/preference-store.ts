@@ -15,7 +15,8 @@ export type PreferenceKey =
   | 'push_token'
   | 'log_events'
   | 'tip_marks'
-  | 'text_size';
+  | 'text_size'
+  | 'saved_items';
 
 /**
  * Two stores written side by side: reads come from the synchronous one; the asynchronous one

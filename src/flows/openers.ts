@@ -139,6 +139,17 @@ export const aboutFromMenu = () => opening(SCREENS.content, { title: 'About Velt
 
 export const welcome = () => opening(SCREENS.welcome, {});
 
+// Search and saved material
+
+/** From a workshop's menu, that workshop's material comes first. */
+export const search = (workshopFactory: Factory, workshopToken?: string) =>
+  opening(SCREENS.search, workshopToken === undefined ? { workshopFactory } : { workshopFactory, workshopToken });
+
+export const saved = (workshopFactory: Factory) => opening(SCREENS.saved, { workshopFactory });
+
+/** A workshop's menu, for its intro, as its row of the workshop list opens it. */
+export const workshopMenu = (workshop: Workshop, workshopFactory: Factory) => workshopRow(SCREENS['workshop-menu'], workshop, workshopFactory);
+
 export const settings = () => opening(SCREENS.settings, { path: PAGE_PATHS.settings });
 
 export const notificationSettings = () => opening(SCREENS['notification-settings'], {});

@@ -1,4 +1,4 @@
-import { startInstant } from './workshop';
+import { startInstant, type Workshop } from './workshop';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -15,7 +15,34 @@ export function earliestStartDateText(dates: Record<string, string | null | unde
     if (!earliest || at < earliest.at) earliest = { at, text: value as string };
   }
   if (!earliest) return undefined;
-  return shortDateFormat(locale, displayZone(earliest.text)).format(earliest.at);
+  return shortStartDateText(earliest.text, locale);
+}
+
+/** A start text as the locale's short date ("3/4/25"); undefined when it is no date. */
+export function shortStartDateText(tipStart: string | null | undefined, locale?: string): string | undefined {
+  const at = startInstant(tipStart);
+  if (at === undefined) return undefined;
+  return shortDateFormat(locale, displayZone(tipStart as string)).format(at);
+}
+
+/** The second line of a workshop's row: "Started 3/4/25"; undefined when it has no start date. */
+export function startedLine(tipStart: string | null | undefined, locale?: string): string | undefined {
+  const date = shortStartDateText(tipStart, locale);
+  return date === undefined ? undefined : `Started ${date}`;
+}
+
+/**
+ * What an empty workshop list adds: the earliest start still ahead of `now` among the stored
+ * workshops; undefined when none lies ahead.
+ */
+export function nextStartLine(workshops: readonly Pick<Workshop, 'tip_start'>[], now: number, locale?: string): string | undefined {
+  let next: { at: number; text: string } | undefined;
+  for (const { tip_start } of workshops) {
+    const at = startInstant(tip_start);
+    if (at === undefined || at <= now) continue;
+    if (!next || at < next.at) next = { at, text: tip_start as string };
+  }
+  return next ? `Your next workshop starts on ${shortStartDateText(next.text, locale)}.` : undefined;
 }
 
 const shortDateFormats = new Map<string, Intl.DateTimeFormat>();

@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { Navigation } from '../../app/navigation';
 import type { Screen } from '../../app/screen';
+import { startedLine } from '../../workshops/start-date';
 import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { newTipsCount, newTipsLabel, TipMarks } from '../../workshops/tip-marks';
@@ -23,6 +24,8 @@ export class WorkshopListItem {
   readonly listClasses = input<string>('');
   readonly workshopFactory = input<WorkshopFactory | undefined>();
   readonly workshop = input.required<Workshop>();
+  /** Tells apart two workshops of the same name. */
+  protected readonly started = computed(() => startedLine(this.workshop().tip_start));
 
   private readonly marks = inject(TipMarks);
   protected readonly newTipsLabel = newTipsLabel;

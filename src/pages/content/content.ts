@@ -2,7 +2,9 @@ import { Component, DestroyRef, ElementRef, Injector, OnInit, afterNextRender, c
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import type { ToastOptions } from '@ionic/angular';
 import { BackButton } from '../../components/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -10,6 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { defineCustomElement as defineIonCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineIonGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineIonRow } from '@ionic/core/components/ion-row.js';
@@ -19,6 +23,8 @@ import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { contentFile, NOT_OFFLINE_YET, PackagedText } from '../../workshops/packaged-text';
 import { TipMarks, tipOfTemplate } from '../../workshops/tip-marks';
+import { SavedItems } from '../../core/saved-items';
+import { saveableTemplate } from './saveable';
 import { inertFragment, LINK_ACTION, outsideAddress } from './outside-link';
 
 // Fragments lay themselves out with the grid elements, which no template here names.
@@ -40,7 +46,7 @@ export interface ContentParams extends PageViewParams {
   selector: 'page-content',
   templateUrl: './content.html',
   styleUrl: './content.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, IonToggle, KeyboardScroll],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonToggle, KeyboardScroll],
 })
 export class ContentPage implements OnInit {
   static prepare(params: ContentParams, injector: Injector): Promise<void> {
@@ -56,6 +62,7 @@ export class ContentPage implements OnInit {
   private readonly browser = inject(EXTERNAL_BROWSER);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly marks = inject(TipMarks);
+  private readonly saved = inject(SavedItems);
   protected readonly position = stackPosition();
 
   protected title = '';
@@ -65,6 +72,10 @@ export class ContentPage implements OnInit {
   /** Set when the fragment could not be read, as opposed to being empty. */
   protected unavailable: string | undefined;
   private toast: ToastOptions | undefined;
+  /** A key model, summary, tip card or tip can be saved; other pages cannot. */
+  protected saveable = false;
+  private readonly template = signal('');
+  protected readonly isSaved = computed(() => this.saved.ids().includes(this.template()));
   private shownToast: HTMLIonToastElement | undefined;
   /** Set when the fragment is a weekly tip: its to-do can be ticked off. */
   protected readonly tip = signal<{ token: string; template: string } | undefined>(undefined);
@@ -74,6 +85,7 @@ export class ContentPage implements OnInit {
   });
 
   constructor() {
+    addIcons({ bookmark, bookmarkOutline });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => void this.shownToast?.dismiss());
     afterNextRender(() => {
@@ -91,6 +103,10 @@ export class ContentPage implements OnInit {
     this.subtitle = 'subtitle' in bag ? String(bag.subtitle ?? '') : undefined;
     this.hasMenuButton = 'enterFromMenu' in bag;
     this.toast = bag.toast;
+    if (saveableTemplate(bag.template)) {
+      this.saveable = true;
+      this.template.set(bag.template);
+    }
     const file = contentFile(bag.template);
     const { text, unreadable } = file ? this.packagedText.readFile(file) : { text: '', unreadable: false };
     if (unreadable) this.unavailable = NOT_OFFLINE_YET;
@@ -123,6 +139,10 @@ export class ContentPage implements OnInit {
   ionViewWillLeave(): void {
     this.shownToast?.dismiss().catch((err: unknown) => console.error('Unable to dismiss the toast', err));
     this.shownToast = undefined;
+  }
+
+  protected toggleSaved(): void {
+    this.saved.toggle(this.template());
   }
 
   private interceptOutsideLink(event: MouseEvent): void {

@@ -1,13 +1,16 @@
-import type { ContentParams } from './content';
-import { keyModelBag, LEADERS_SUBTITLE, TOPICS, tipBag, workshopPageBag } from './content-bags';
-import { keyModelsOf } from '../all-key-models/key-model-order';
-import { openTipsCount, tipsOf } from '../../workshops/tip-schedule';
-import { isAvailable, type Workshop } from '../../workshops/workshop';
+import type { Navigation } from '../../app/navigation';
+import * as openers from '../../flows/openers';
+import { openTipsCount } from '../../workshops/tip-schedule';
+import { isAvailable, keyModelsOf, tipsOf, type Workshop } from '../../workshops/workshop';
+import type { WorkshopFactory } from '../../workshops/workshop-factory';
+import { TOPICS } from '../leader-of-leaders-menu/leader-of-leaders-menu';
 
 export type MaterialKind = 'intro' | 'key-model' | 'executive-summary' | 'tip-card' | 'tip' | 'shared';
 
-/** Where a piece of material opens: the content page with its bag, or a workshop's menu (its intro). */
-export type MaterialOpening = { screen: 'content'; bag: ContentParams } | { screen: 'workshop-menu'; workshop: Workshop };
+/** Where a piece of material opens: the content page, or a workshop's menu (its intro), as its own list or menu opens it. */
+export type MaterialOpening =
+  | { readonly to: 'content'; readonly opening: ReturnType<typeof openers.workshopKeyModel> }
+  | { readonly to: 'workshop-menu'; readonly opening: ReturnType<typeof openers.workshopMenu> };
 
 /** One piece of a participant's material, by its content template path. */
 export interface MaterialEntry {
@@ -23,8 +26,11 @@ export interface MaterialEntry {
 }
 
 const INTRO_TITLE = 'Introduction';
+const LEADERS_GROUP = 'Rarezu ri Rozudad';
 
-function workshopMaterial(workshop: Workshop, now: number): MaterialEntry[] {
+const content = (opening: ReturnType<typeof openers.workshopKeyModel>): MaterialOpening => ({ to: 'content', opening });
+
+function workshopMaterial(workshop: Workshop, now: number, factory: WorkshopFactory | undefined): MaterialEntry[] {
   const started = isAvailable(workshop.tip_start, now);
   const { name, token } = workshop;
   const entry = (id: string, kind: MaterialKind, title: string, opening: MaterialOpening, locked = !started): MaterialEntry => ({
@@ -38,56 +44,50 @@ function workshopMaterial(workshop: Workshop, now: number): MaterialEntry[] {
   });
   const open = openTipsCount(workshop, now);
   return [
-    entry(`${token}/intro`, 'intro', INTRO_TITLE, { screen: 'workshop-menu', workshop }),
-    ...keyModelsOf(workshop).map((model) => entry(model.template, 'key-model', model.name, { screen: 'content', bag: keyModelBag(name, model) })),
-    entry(`${token}/executive-summary`, 'executive-summary', 'Executive Summary', {
-      screen: 'content',
-      bag: workshopPageBag(workshop, 'Executive Summary', 'executive-summary'),
-    }),
-    entry(`${token}/tip-card`, 'tip-card', 'Tip Card', { screen: 'content', bag: workshopPageBag(workshop, 'Tip Card', 'tip-card') }),
+    entry(`${token}/intro`, 'intro', INTRO_TITLE, { to: 'workshop-menu', opening: openers.workshopMenu(workshop, factory) }),
+    ...keyModelsOf(workshop).map((model) => entry(model.template, 'key-model', model.name, content(openers.workshopKeyModel(name, model)))),
+    entry(`${token}/executive-summary`, 'executive-summary', 'Executive Summary', content(openers.workshopContent(workshop, 'Executive Summary', 'executive-summary'))),
+    entry(`${token}/tip-card`, 'tip-card', 'Tip Card', content(openers.workshopContent(workshop, 'Tip Card', 'tip-card'))),
     ...tipsOf(workshop).map((tip, i) =>
-      entry(tip.tip_template, 'tip', tip.tip_name, { screen: 'content', bag: tipBag(name, tip.tip_name, tip.tip_template) }, !started || i >= open),
+      entry(tip.tip_template, 'tip', tip.tip_name, content(openers.weeklyTip(workshop, tip.tip_template, tip.tip_name)), !started || i >= open),
     ),
   ];
 }
 
 /**
  * Every piece of material of the stored workshops at `now`, locked or not, and the
- * leaders-of-leaders pages. A template two workshops name keeps the first workshop's entry
- * (the read's order), as the lists show it first.
+ * leaders-of-leaders pages. Should two workshops name the same template, an open copy wins.
  */
-export function materialOf(workshops: readonly Workshop[], now: number): Map<string, MaterialEntry> {
+export function materialOf(workshops: readonly Workshop[], now: number, factory: WorkshopFactory | undefined): Map<string, MaterialEntry> {
   const all = new Map<string, MaterialEntry>();
   for (const workshop of workshops) {
-    for (const entry of workshopMaterial(workshop, now)) {
+    for (const entry of workshopMaterial(workshop, now, factory)) {
       const held = all.get(entry.id);
-      // An open copy wins over a locked one of the same path.
       if (!held || (held.locked && !entry.locked)) all.set(entry.id, entry);
     }
   }
   for (const topic of TOPICS) {
-    const { title, path, subtitle, template } = topic;
-    all.set(template, {
-      id: template,
+    all.set(topic.template, {
+      id: topic.template,
       kind: 'shared',
-      title,
-      group: LEADERS_SUBTITLE,
+      title: topic.title,
+      group: LEADERS_GROUP,
       token: undefined,
       locked: false,
-      opening: { screen: 'content', bag: { title, path, subtitle, template } },
+      opening: content(openers.leaderOfLeadersTopic(topic)),
     });
   }
   return all;
 }
 
 /** The material a participant may open now: what search may find. */
-export function openMaterial(workshops: readonly Workshop[], now: number): Map<string, MaterialEntry> {
-  return new Map([...materialOf(workshops, now)].filter(([, entry]) => !entry.locked));
+export function openMaterial(workshops: readonly Workshop[], now: number, factory: WorkshopFactory | undefined): Map<string, MaterialEntry> {
+  return new Map([...materialOf(workshops, now, factory)].filter(([, entry]) => !entry.locked));
 }
 
-const SAVEABLE = /^[a-z0-9-]+\/(executive-summary|tip-card|model-[a-z0-9-]+|weeklytip-\d+)$/;
-
-/** Whether the content page may offer to save this template: a key model, summary, tip card or tip. */
-export function saveableTemplate(template: unknown): template is string {
-  return typeof template === 'string' && SAVEABLE.test(template);
+/** Opens found or saved material exactly as its own list or menu does. */
+export function openEntry(navigation: Navigation, entry: MaterialEntry): void {
+  const { opening } = entry;
+  if (opening.to === 'content') navigation.openFromTap(...opening.opening);
+  else navigation.openFromTap(...opening.opening);
 }

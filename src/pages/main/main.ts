@@ -1,6 +1,8 @@
 import { Component, OnInit, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,6 +12,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { bookmarksOutline, searchOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
@@ -32,7 +36,7 @@ export interface MainParams extends PageViewParams {
   selector: 'page-main',
   templateUrl: './main.html',
   styleUrl: './main.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonBadge],
 })
 export class MainPage implements OnInit {
   readonly params = input.required<MainParams>();
@@ -65,6 +69,7 @@ export class MainPage implements OnInit {
       if (userRecord() === undefined) return;
       untracked(() => void this.readWorkshops());
     });
+    addIcons({ bookmarksOutline, searchOutline });
   }
 
   ngOnInit(): void {
@@ -110,6 +115,14 @@ export class MainPage implements OnInit {
 
   protected openAbout(): void {
     this.navigation.openFromTap(...openers.aboutFromHome());
+  }
+
+  protected openSearch(): void {
+    this.navigation.openFromTap(...openers.search(this.params().workshopFactory));
+  }
+
+  protected openSaved(): void {
+    this.navigation.openFromTap(...openers.saved(this.params().workshopFactory));
   }
 
   protected openHelp(): void {

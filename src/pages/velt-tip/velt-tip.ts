@@ -19,6 +19,7 @@ import * as openers from '../../flows/openers';
 import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule } from '../../workshops/tip-schedule';
 import { tipsOf, Workshop } from '../../workshops/workshop';
 import { messageOf } from '../../core/message-of';
+import { TipHeadlines } from '../../workshops/tip-headlines';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { doneTipsCount, TipMark, tipMarks, TipMarks } from '../../workshops/tip-marks';
 
@@ -41,6 +42,7 @@ export class VeltTipPage implements OnInit {
 
   private readonly navigation = inject(Navigation);
   private readonly marks = inject(TipMarks);
+  protected readonly headlines = inject(TipHeadlines);
 
   protected readonly workshop = signal<Workshop | undefined>(undefined);
   protected readonly tip_date_text = signal(START_NOT_AVAILABLE);

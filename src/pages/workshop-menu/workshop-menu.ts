@@ -1,6 +1,8 @@
 import { Component, Injector, OnInit, computed, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,6 +11,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { searchOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
@@ -31,7 +35,7 @@ const fragment = (token: string, name: 'intro' | 'executive-summary' | 'tip-card
   selector: 'page-workshop-menu',
   templateUrl: './workshop-menu.html',
   styleUrl: './workshop-menu.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote],
 })
 export class WorkshopMenuPage implements OnInit {
   /** Reads the intro and the first entry's fragment tests ahead, so creation can take them at once. */
@@ -67,6 +71,10 @@ export class WorkshopMenuPage implements OnInit {
   private workshopFactory: WorkshopFactory | undefined;
   private token = '';
   private fragmentsReadAhead = true;
+
+  constructor() {
+    addIcons({ searchOutline });
+  }
 
   ngOnInit(): void {
     const bag = this.params();
@@ -107,6 +115,10 @@ export class WorkshopMenuPage implements OnInit {
         ? this.navigation.open(...openers.workshopKeyModels(workshop))
         : this.navigation.open(...openers.allKeyModels(this.workshopFactory));
     opened.catch((err: unknown) => console.error('Unable to open the key models', err));
+  }
+
+  onSearchClick(): void {
+    this.navigation.openFromTap(...openers.search(this.workshopFactory, this.token));
   }
 
   onContentClick(title: 'Executive Summary' | 'Tip Card', name: 'executive-summary' | 'tip-card'): void {

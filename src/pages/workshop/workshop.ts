@@ -16,6 +16,7 @@ import type { Screen } from '../../app/screen';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { rowSlices } from '../../components/row-slices';
+import { nextStartLine } from '../../workshops/start-date';
 import { WorkshopListItem } from '../../components/workshop-list-item/workshop-list-item';
 import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -70,6 +71,7 @@ export class WorkshopPage implements OnInit {
   protected workshopFactory: WorkshopFactory | undefined;
   protected readonly workshops = signal<Workshop[]>([]);
   protected readonly rows = rowSlices(this.workshops);
+  protected readonly nextStart = signal<string | undefined>(undefined);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
@@ -104,6 +106,14 @@ export class WorkshopPage implements OnInit {
     this.workshops.set(list);
     // One that has just become available is kept for offline use from now on.
     this.material.keep(list);
+    // Only an empty list says when the next workshop starts, so only it reads the others.
+    if (list.length > 0) this.nextStart.set(undefined);
+    else void this.readNextStart();
+  }
+
+  private async readNextStart(): Promise<void> {
+    const all = await this.workshopFactory?.fetchAll(false);
+    if (all) this.nextStart.set(nextStartLine(all, Date.now()));
   }
 
   private stopTimer(): void {

@@ -1,0 +1,91 @@
+import MiniSearch, { type SearchResult } from 'minisearch';
+import type { MaterialEntry } from '../content/material';
+import { SEARCH_OPTIONS, type PackedSearchIndex, type SearchDocument } from '../../workshops/search-library';
+
+/** A run of an excerpt; `mark` runs are words the query matched. */
+export interface ExcerptPart {
+  text: string;
+  mark: boolean;
+}
+
+export interface SearchHit {
+  entry: MaterialEntry;
+  excerpt: ExcerptPart[];
+}
+
+const RESULT_LIMIT = 40;
+const BEFORE = 40;
+const LENGTH = 160;
+/** The index's own tokens: runs between spaces and punctuation, as MiniSearch splits them. */
+const TOKEN = /[^\n\r\p{Z}\p{P}]+/gu;
+
+/** A loaded index with the fragments' plain texts. */
+export class SearchEngine {
+  private readonly index: MiniSearch<SearchDocument>;
+  private readonly texts: Readonly<Record<string, string>>;
+
+  constructor(packed: PackedSearchIndex) {
+    this.index = MiniSearch.loadJS(packed.index, SEARCH_OPTIONS);
+    this.texts = packed.texts;
+  }
+
+  /**
+   * The material of `open` that matches every word of the query (the last one as a word's
+   * start, longer ones also slightly misspelt), best first; with `firstToken`, that workshop's
+   * material before the rest. Nothing outside `open` is ever returned.
+   */
+  search(query: string, open: ReadonlyMap<string, MaterialEntry>, firstToken?: string): SearchHit[] {
+    if (query.trim() === '') return [];
+    const results = this.index.search(query, {
+      prefix: true,
+      fuzzy: (term) => (term.length > 4 ? 0.2 : false),
+      combineWith: 'AND',
+      boost: { heading: 3 },
+      filter: (result) => open.has(result.id as string),
+    });
+    const ranked = firstToken === undefined ? results : [...results].sort((a, b) => Number(tokenOf(b, open) === firstToken) - Number(tokenOf(a, open) === firstToken));
+    return ranked.slice(0, RESULT_LIMIT).map((result) => ({
+      entry: open.get(result.id as string) as MaterialEntry,
+      excerpt: excerpt(this.texts[result.id as string] ?? '', new Set(result.terms)),
+    }));
+  }
+}
+
+function tokenOf(result: SearchResult, open: ReadonlyMap<string, MaterialEntry>): string | undefined {
+  return open.get(result.id as string)?.token;
+}
+
+/**
+ * A short piece of the text around its first matched word, cut at words, with every matched
+ * word marked; the text's opening when no word is found.
+ */
+export function excerpt(text: string, terms: ReadonlySet<string>): ExcerptPart[] {
+  const tokens = [...text.matchAll(TOKEN)].map((m) => ({ at: m.index, word: m[0] }));
+  const first = tokens.find((t) => terms.has(t.word.toLowerCase()));
+  let start = first ? Math.max(0, first.at - BEFORE) : 0;
+  if (start > 0) start = tokens.find((t) => t.at >= start)?.at ?? start;
+  let end = Math.min(text.length, start + LENGTH);
+  if (end < text.length) {
+    const last = tokens.filter((t) => t.at + t.word.length <= end).at(-1);
+    if (last && last.at > start) end = last.at + last.word.length;
+  }
+  const parts: ExcerptPart[] = [];
+  const push = (piece: string, mark: boolean) => {
+    if (piece === '') return;
+    const prev = parts.at(-1);
+    if (prev && prev.mark === mark) prev.text += piece;
+    else parts.push({ text: piece, mark });
+  };
+  if (start > 0) push('…', false);
+  let at = start;
+  for (const token of tokens) {
+    if (token.at < start || token.at + token.word.length > end) continue;
+    if (!terms.has(token.word.toLowerCase())) continue;
+    push(text.slice(at, token.at), false);
+    push(token.word, true);
+    at = token.at + token.word.length;
+  }
+  push(text.slice(at, end), false);
+  if (end < text.length) push('…', false);
+  return parts;
+}
