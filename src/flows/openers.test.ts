@@ -55,6 +55,11 @@ describe('page-view targets the backend receives', () => {
     ['welcome', undefined, openers.welcome()],
     ['settings', 'Settings', openers.settings()],
     ['notification settings', undefined, openers.notificationSettings()],
+    // The search and saved screens log no page view; what they open logs its own, as its list does.
+    ['search from the home menu', undefined, openers.search(undefined)],
+    ['search from a workshop menu', undefined, openers.search(undefined, WORKSHOP.token)],
+    ['saved material', undefined, openers.saved(undefined)],
+    ['a workshop menu for its intro', 'Workshop/Coaching for Performance', openers.workshopMenu(WORKSHOP, undefined)],
   ] as [string, string | undefined, openers.Opening<object>][])('%s logs %j', (_way, expected, opening) => {
     expect(target(opening)).toBe(expected);
   });

@@ -12,6 +12,7 @@ import { SqliteDriver } from '../platform/sqlite/sqlite';
 import { EventBus } from '../core/event-bus';
 import { HttpJson } from '../core/http-json';
 import { PreferenceStore } from '../core/preference-store';
+import { SavedItems } from '../core/saved-items';
 import { SetupServices } from '../workshops/setup-services';
 import { StoredUser } from '../core/stored-user';
 import { UserPermissions } from '../backend/user-permissions';
@@ -103,6 +104,7 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
     HttpJson,
     PreferenceStore,
     OfflineMaterial,
+    SavedItems,
     StoredUser,
     SetupServices,
     ZemService,

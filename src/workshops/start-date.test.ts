@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earliestStartDateText, seriesStartText, startDateText } from './start-date';
+import { earliestStartDateText, nextStartLine, seriesStartText, startDateText, startedLine } from './start-date';
 
 describe('earliest start date text', () => {
   it.each([
@@ -45,5 +45,26 @@ describe('shown start dates', () => {
   it.each([[null], [''], ['not a date']])('%j is no date', (text) => {
     expect(startDateText(text)).toBeUndefined();
     expect(seriesStartText(text)).toBeUndefined();
+  });
+});
+
+describe('the row lines of the workshop list', () => {
+  it.each([
+    ['2025-03-04', 'Started 3/4/25'],
+    ['2025-03-04T09:00:00', 'Started 3/4/25'],
+    ['', undefined],
+    [null, undefined],
+    ['soon', undefined],
+  ])('a workshop started %j reads %j', (start, line) => {
+    expect(startedLine(start, 'en-US')).toBe(line);
+  });
+
+  const now = Date.UTC(2025, 2, 10, 12);
+  it.each([
+    ['the earliest start ahead', ['2025-03-01', '2025-04-02', '2025-03-20', ''], 'Your next workshop starts on 3/20/25.'],
+    ['none when every start has passed', ['2025-03-01', '2025-03-10'], undefined],
+    ['none without dates', [null, '', 'later'], undefined],
+  ])('an empty list names %s', (_, starts, line) => {
+    expect(nextStartLine(starts.map((tip_start) => ({ tip_start })), now, 'en-US')).toBe(line);
   });
 });
