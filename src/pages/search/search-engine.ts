@@ -13,7 +13,8 @@ export interface SearchHit {
   excerpt: ExcerptPart[];
 }
 
-const RESULT_LIMIT = 40;
+/** Enough to choose from on a phone; more only costs time to draw at every keystroke. */
+const RESULT_LIMIT = 20;
 const BEFORE = 40;
 const LENGTH = 160;
 /** The index's own tokens: runs between spaces and punctuation, as MiniSearch splits them. */
@@ -31,14 +32,15 @@ export class SearchEngine {
 
   /**
    * The material of `open` that matches every word of the query (the last one as a word's
-   * start, longer ones also slightly misspelt), best first; with `firstToken`, that workshop's
+   * start, words of six letters or more also slightly misspelt), best first; with `firstToken`, that workshop's
    * material before the rest. Nothing outside `open` is ever returned.
    */
   search(query: string, open: ReadonlyMap<string, MaterialEntry>, firstToken?: string): SearchHit[] {
     if (query.trim() === '') return [];
     const results = this.index.search(query, {
       prefix: true,
-      fuzzy: (term) => (term.length > 4 ? 0.2 : false),
+      fuzzy: (term) => (term.length > 5 ? 0.2 : false),
+      maxFuzzy: 2,
       combineWith: 'AND',
       boost: { heading: 3 },
       filter: (result) => open.has(result.id as string),
@@ -60,9 +62,18 @@ function tokenOf(result: SearchResult, open: ReadonlyMap<string, MaterialEntry>)
  * word marked; the text's opening when no word is found.
  */
 export function excerpt(text: string, terms: ReadonlySet<string>): ExcerptPart[] {
-  const tokens = [...text.matchAll(TOKEN)].map((m) => ({ at: m.index, word: m[0] }));
-  const first = tokens.find((t) => terms.has(t.word.toLowerCase()));
-  let start = first ? Math.max(0, first.at - BEFORE) : 0;
+  // Only the piece around the first match is split into words, not the whole fragment.
+  const lower = text.toLowerCase();
+  let first = -1;
+  for (const term of terms) {
+    const at = lower.indexOf(term);
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  const from = first < 0 ? 0 : Math.max(0, first - BEFORE - 20);
+  const piece = text.slice(from, Math.min(text.length, from + BEFORE + LENGTH + 40));
+  const tokens = [...piece.matchAll(TOKEN)].map((m) => ({ at: from + m.index, word: m[0] }));
+  const hit = tokens.find((t) => terms.has(t.word.toLowerCase()));
+  let start = hit ? Math.max(0, hit.at - BEFORE) : 0;
   if (start > 0) start = tokens.find((t) => t.at >= start)?.at ?? start;
   let end = Math.min(text.length, start + LENGTH);
   if (end < text.length) {
@@ -70,11 +81,11 @@ export function excerpt(text: string, terms: ReadonlySet<string>): ExcerptPart[]
     if (last && last.at > start) end = last.at + last.word.length;
   }
   const parts: ExcerptPart[] = [];
-  const push = (piece: string, mark: boolean) => {
-    if (piece === '') return;
+  const push = (run: string, mark: boolean) => {
+    if (run === '') return;
     const prev = parts.at(-1);
-    if (prev && prev.mark === mark) prev.text += piece;
-    else parts.push({ text: piece, mark });
+    if (prev && prev.mark === mark) prev.text += run;
+    else parts.push({ text: run, mark });
   };
   if (start > 0) push('…', false);
   let at = start;

@@ -6,9 +6,12 @@ let loading: Promise<SearchEngine> | undefined;
 /** The index, read once a run when search is first opened; a failed read is tried again next time. */
 export function loadSearchEngine(): Promise<SearchEngine> {
   loading ??= (async () => {
+    const started = performance.now();
     const response = await fetch(SEARCH_INDEX_FILE);
     if (!response.ok) throw new Error(`${SEARCH_INDEX_FILE} answered ${response.status}`);
-    return new SearchEngine((await response.json()) as PackedSearchIndex);
+    const engine = new SearchEngine((await response.json()) as PackedSearchIndex);
+    performance.measure('veltra:search:index', { start: started, end: performance.now() });
+    return engine;
   })();
   loading.catch(() => (loading = undefined));
   return loading;
