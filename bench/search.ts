@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (localStorage.getItem('user_meta') ?? '').includes('user_workshop_dates'));
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['BENCH_THROTTLE'] ?? THROTTLE) });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.locator('page-main').getByRole('button', { name: 'Search' }).click();
     await page.locator('page-search ion-searchbar input').waitFor();
     await page.waitForFunction(() => performance.getEntriesByName('veltra:search:index').length > 0);
