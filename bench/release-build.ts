@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
+const REPO = process.env['BENCH_APP_REPO'] ?? fileURLToPath(new URL('..', import.meta.url));
 
 /** The app's release build as `npm run build` makes it, into `out`, so dist/ stays as the tests left it; answers its web root. */
 export function buildRelease(out: string): string {
