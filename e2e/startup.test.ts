@@ -185,25 +185,28 @@ describe('the first files', () => {
     expect(log.filter((e) => chunk(e) && e.event === 'asked').map((e) => e.path)).toEqual(expect.arrayContaining(listed));
   });
 
-  it('keeps room for the banner before its picture is in, so nothing moves when it comes', async () => {
+  it.each([
+    ['banner', 'pre-login-banner.png', 'img.pre-login-banner', 1200, 500],
+    ['logo', 'velt-logo.png', '.main_logo img', 600, 180],
+  ])('keeps room for the %s before its picture is in, so nothing moves when it comes', async (_name, file, selector, width, height) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     session = await openApp({
       prepare: (page) =>
-        page.route('**/assets/branding/img/pre-login-banner.png', async (route) => {
+        page.route(`**/assets/branding/img/${file}`, async (route) => {
           await held;
           await route.continue();
         }),
     });
     const { page } = session;
-    const banner = page.locator('page-pre-login img.pre-login-banner');
-    await banner.waitFor();
-    const box = await banner.evaluate((img: HTMLImageElement) => ({ complete: img.complete, width: img.clientWidth, height: img.clientHeight }));
+    const picture = page.locator(`page-pre-login ${selector}`);
+    await picture.waitFor();
+    const box = await picture.evaluate((img: HTMLImageElement) => ({ complete: img.complete, width: img.clientWidth, height: img.clientHeight }));
     expect(box.complete).toBe(false);
     expect(box.width).toBeGreaterThan(0);
-    expect(box.height).toBe(Math.round((box.width * 500) / 1200));
+    expect(Math.abs(box.height - (box.width * height) / width)).toBeLessThanOrEqual(1);
     release();
-    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1200);
-    expect(await banner.evaluate((img: HTMLImageElement) => img.clientHeight)).toBe(box.height);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(width);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.clientHeight)).toBe(box.height);
   });
 });
