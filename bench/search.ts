@@ -104,13 +104,16 @@ async function main(): Promise<void> {
     const load = await page.evaluate(() => performance.getEntriesByName('veltra:search:index')[0].duration);
     // The first query also warms the engine's code paths; it is not counted.
     await keystrokeToPaint(page, 'coach');
-    const times: number[] = [];
-    for (const query of queries(packed)) times.push(await keystrokeToPaint(page, query));
+    const timed: { query: string; ms: number }[] = [];
+    for (const query of queries(packed)) timed.push({ query, ms: await keystrokeToPaint(page, query) });
+    const times = timed.map((t) => t.ms);
     await context.close();
 
     console.log(`search index: ${(indexText.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(indexText, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`);
     console.log(`index fetched and loaded with the search screen (${THROTTLE}x CPU): ${load.toFixed(1)} ms`);
     console.log(`keystroke to results painted, ${times.length} queries (${THROTTLE}x CPU): median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (goal < 50 ms)`);
+    const slowest = [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5);
+    console.log(`slowest: ${slowest.map((t) => `"${t.query}" ${t.ms.toFixed(1)} ms`).join(', ')}`);
     console.log(`index requests during a signed-in start: ${atStart} (goal 0; the search code is a chunk of its own, outside the initial JavaScript)`);
   } finally {
     await browser.close();
