@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { closeWelcome, DEMO_PASSWORD, identity, openMenuEntry, signIn, storedTexts, typeInto } from './accounts';
-import { asyncStore, backend, DEMO, openApp, persistedWorkshops, stackScreens, syncStore } from './support';
+import { asyncStore, backend, DEMO, openApp, persistedWorkshops, stackScreens, syncStore, untilTransitionEnds } from './support';
 
 beforeEach(() => identity.reset());
 
@@ -87,6 +87,8 @@ describe('settings', () => {
     await expect.poll(() => stackScreens(page)).toEqual(['page-main']);
     await openMenuEntry(page, 'Settings');
     await page.locator('page-settings .settings-storage').waitFor();
+    // The screen reads who is signed in as it enters, which the menu's close may still hold back.
+    await untilTransitionEnds(page);
 
     const prefs = await syncStore(page);
     expect(await page.locator('page-settings .settings-who').innerText()).toBe(`You are logged in as ${DEMO.alex.email}.`);
