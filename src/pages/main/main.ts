@@ -67,7 +67,8 @@ export class MainPage implements OnInit {
       this.entries();
       // None once the stores are cleared: a sign-out or a wipe is dropping the table.
       if (userRecord() === undefined) return;
-      untracked(() => void this.readWorkshops());
+      // The badge is no part of the first frame: the read waits until a screen is up.
+      untracked(() => this.navigation.whenShown(() => void this.readWorkshops()));
     });
     addIcons({ bookmarksOutline, searchOutline });
   }
