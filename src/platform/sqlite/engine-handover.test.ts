@@ -1,22 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { answeringFetch, ENGINE_BYTES } from '../../testing/engine-answers';
 import { engineFetchFromPage, handEngineOver } from './engine-handover';
 import { ENGINE_URL } from './engine-url';
 import { engineLoader } from './sqljs-engine';
-
-const WASM = readFileSync(new URL('../../../node_modules/sql.js/dist/sql-wasm-browser.wasm', import.meta.url));
-
-/** A fetch that answers from a list and records what it was asked for. */
-function server(answers: (() => Response | Promise<Response>)[]) {
-  const asked: string[] = [];
-  const fetchFile = (async (input: RequestInfo | URL) => {
-    asked.push(String(input));
-    const next = answers.shift();
-    if (!next) throw new TypeError('Failed to fetch');
-    return next();
-  }) as typeof fetch;
-  return { asked, fetchFile };
-}
 
 /** The engine's bytes in small parts, as a slow network delivers them. */
 function trickle(bytes: Uint8Array): Response {
@@ -45,8 +31,8 @@ function pageAndWorker() {
 describe('the engine handed from the page to its worker', () => {
   it("compiles the page's download, so the worker never fetches the engine itself", async () => {
     const { page, worker } = pageAndWorker();
-    const pageServer = server([() => trickle(WASM)]);
-    const workerServer = server([]);
+    const pageServer = answeringFetch([() => trickle(ENGINE_BYTES)]);
+    const workerServer = answeringFetch([]);
     // What the worker's drivers, listening after the handover, see.
     const others: unknown[] = [];
     const load = engineLoader(engineFetchFromPage(worker, workerServer.fetchFile));
@@ -62,11 +48,11 @@ describe('the engine handed from the page to its worker', () => {
   it.each([
     ['answers 404', () => new Response('missing', { status: 404 })],
     ['fails', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['is cut off halfway', () => new Response(WASM.subarray(0, 1000))],
+    ['is cut off halfway', () => new Response(ENGINE_BYTES.subarray(0, 1000))],
   ])("fetches the engine itself once the page's download %s", async (_, answer) => {
     const { page, worker } = pageAndWorker();
-    const pageServer = server([answer]);
-    const workerServer = server([() => new Response(WASM, { headers: { 'Content-Type': 'application/wasm' } })]);
+    const pageServer = answeringFetch([answer]);
+    const workerServer = answeringFetch([() => new Response(ENGINE_BYTES, { headers: { 'Content-Type': 'application/wasm' } })]);
     const load = engineLoader(engineFetchFromPage(worker, workerServer.fetchFile));
     handEngineOver(page, pageServer.fetchFile);
     await expect(load()).rejects.toThrow();
@@ -87,14 +73,14 @@ describe('the engine handed from the page to its worker', () => {
           stall();
           return new Promise<void>(() => undefined);
         }
-        controller.enqueue(WASM.subarray((pulls - 1) * 1024, pulls * 1024));
+        controller.enqueue(ENGINE_BYTES.subarray((pulls - 1) * 1024, pulls * 1024));
       },
       cancel: () => cancelled(),
     });
     let cancelled!: () => void;
     const wasCancelled = new Promise<void>((resolve) => (cancelled = resolve));
-    const pageServer = server([() => new Response(held)]);
-    const workerServer = server([() => new Response(WASM, { headers: { 'Content-Type': 'application/wasm' } })]);
+    const pageServer = answeringFetch([() => new Response(held)]);
+    const workerServer = answeringFetch([() => new Response(ENGINE_BYTES, { headers: { 'Content-Type': 'application/wasm' } })]);
     const load = engineLoader(engineFetchFromPage(worker, workerServer.fetchFile));
     handEngineOver(page, pageServer.fetchFile);
     const giveUp = new AbortController();
@@ -117,8 +103,8 @@ describe('the engine handed from the page to its worker', () => {
         worker.dispatchEvent(new MessageEvent('message', { data: message }));
       },
     };
-    const pageServer = server([]);
-    const workerServer = server([() => new Response(WASM, { headers: { 'Content-Type': 'application/wasm' } })]);
+    const pageServer = answeringFetch([]);
+    const workerServer = answeringFetch([() => new Response(ENGINE_BYTES, { headers: { 'Content-Type': 'application/wasm' } })]);
     const load = engineLoader(engineFetchFromPage(worker, workerServer.fetchFile));
     handEngineOver(noStreams as unknown as Worker, pageServer.fetchFile);
     await expect(load()).resolves.toBeDefined();

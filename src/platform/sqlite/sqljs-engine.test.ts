@@ -1,24 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { answeringFetch, ENGINE_BYTES } from '../../testing/engine-answers';
 import { ENGINE_URL } from './engine-url';
 import { engineLoader } from './sqljs-engine';
 
-const WASM = readFileSync(new URL('../../../node_modules/sql.js/dist/sql-wasm-browser.wasm', import.meta.url));
-
-function server(answers: (() => Response)[]) {
-  const asked: string[] = [];
-  const fetchFile = (async (input: RequestInfo | URL) => {
-    asked.push(String(input));
-    const next = answers.shift();
-    if (!next) throw new TypeError('Failed to fetch');
-    return next();
-  }) as typeof fetch;
-  return { asked, fetchFile };
-}
-
 describe('loading the database engine', () => {
   it.each(['application/wasm', 'application/octet-stream'])('runs SQL from a binary served as %s', async (type) => {
-    const { asked, fetchFile } = server([() => new Response(WASM, { headers: { 'Content-Type': type } })]);
+    const { asked, fetchFile } = answeringFetch([() => new Response(ENGINE_BYTES, { headers: { 'Content-Type': type } })]);
     const load = engineLoader(fetchFile);
     const SQL = await load();
     expect(new SQL.Database().exec('SELECT 6 * 7 AS n')[0].values).toEqual([[42]]);
@@ -30,7 +17,7 @@ describe('loading the database engine', () => {
     ['is missing', () => new Response('missing', { status: 404 }), /could not be loaded \(404\)/],
     ['is no WebAssembly', () => new Response('<html></html>', { headers: { 'Content-Type': 'application/wasm' } }), /./],
   ])('fails when the binary %s, and fetches it again on the next call', async (_, first, message) => {
-    const { asked, fetchFile } = server([first, () => new Response(WASM)]);
+    const { asked, fetchFile } = answeringFetch([first, () => new Response(ENGINE_BYTES)]);
     const load = engineLoader(fetchFile);
     await expect(load()).rejects.toThrow(message);
     await expect(load()).resolves.toBeDefined();
@@ -46,7 +33,7 @@ describe('loading the database engine', () => {
     const fetchFile = (async (_input: RequestInfo | URL, init?: RequestInit) => {
       const signal = init?.signal as AbortSignal;
       signals.push(signal);
-      return signals.length === 1 ? stalled(signal) : new Response(WASM);
+      return signals.length === 1 ? stalled(signal) : new Response(ENGINE_BYTES);
     }) as typeof fetch;
     const load = engineLoader(fetchFile);
     const warmUp = load();
