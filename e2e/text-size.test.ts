@@ -119,4 +119,21 @@ describe('dark theme', () => {
     // Diagrams sit on a light card, their dark lines legible.
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('page-content .velt-content ion-col img')!).backgroundColor)).toBe('rgb(255, 255, 255)');
   });
+
+  // Scroll bars, text fields and the page behind the first frame are the browser's to draw: they
+  // follow the theme only when the page says it has both.
+  it.each([
+    ['light', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(59, 59, 59)'],
+  ] as const)("the browser draws its own parts in the participant's theme (%s)", async (scheme, field) => {
+    const { page } = await openApp({ viewport: PHONE, colorScheme: scheme });
+    await page.locator('page-pre-login').waitFor();
+    const drawn = await page.evaluate(() => {
+      const input = document.body.appendChild(document.createElement('input'));
+      const colour = getComputedStyle(input).backgroundColor;
+      input.remove();
+      return colour;
+    });
+    expect(drawn).toBe(field);
+  });
 });
