@@ -12,6 +12,7 @@ import { startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
 import { withTimeout } from './wait';
+import { median, runBench } from './measure';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
@@ -211,12 +212,6 @@ async function menuPushes(session: Session, sideFirst: boolean): Promise<{ side:
   return { home: h, side: await side() };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
 function spread(values: number[], digits = 1): string {
   return `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
 }
@@ -274,7 +269,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -1,6 +1,14 @@
 // What the benchmarks share: medians, taps timed in the page, and main-thread time over timer ticks.
 import type { Page } from 'playwright-core';
 
+/** Runs a benchmark, its failure reported on stderr and as the exit code. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);

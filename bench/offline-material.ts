@@ -9,6 +9,7 @@ import { startStack } from '../server/stack';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
 import { localStackUrl } from '../src/platform/local-stack';
 import { withTimeout } from './wait';
+import { runBench } from './measure';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const APP = localStackUrl('app');
@@ -133,7 +134,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

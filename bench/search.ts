@@ -11,6 +11,7 @@ import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { SEARCH_INDEX_FILE, type PackedSearchIndex } from '../src/workshops/search-library';
 import { WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
+import { runBench } from './measure';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const APP = localStackUrl('app');
@@ -121,7 +122,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

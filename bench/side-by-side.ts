@@ -14,6 +14,7 @@ import { PRODUCTION_ENDPOINTS } from '../src/core/constants';
 import { seedDemoUsers } from '../server/demo-users';
 import { buildRelease } from './release-build';
 import { withTimeout } from './wait';
+import { median, runBench } from './measure';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 15);
 const THROTTLED_ROUNDS = Number(process.env['BENCH_THROTTLED_ROUNDS'] ?? 5);
@@ -223,12 +224,6 @@ async function sample(browser: Browser, subject: Subject, opts: SampleOptions): 
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
 
 type Runner = () => Promise<Sample>;
 
@@ -349,7 +344,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -11,7 +11,7 @@ import { DEMO_ACCOUNTS } from '../server/demo-users';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
-import { median, settle, tapToVisible, tickCost } from './measure';
+import { median, runBench, settle, tapToVisible, tickCost } from './measure';
 import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';
 
@@ -304,7 +304,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
-import { median, settle, tapToVisible, tickCost } from './measure';
+import { median, runBench, settle, tapToVisible, tickCost } from './measure';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 const BASE_REF = process.env['BENCH_BASE_REF'] ?? 'main';
@@ -113,7 +113,4 @@ async function main(): Promise<void> {
   console.log(`tap to a tip's content shown: ${of(mine, 'tip').toFixed(1)} ms with marks, ${of(before, 'tip').toFixed(1)} ms before, ratio ${ratio.toFixed(2)} (goal <= 1.10)`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exitCode = 1;
-});
+runBench(main);
