@@ -61,6 +61,36 @@ describe('home menu', () => {
     await expect.poll(pageEvents).toEqual(['Main Menu']);
   });
 
+  // The word mark's dark strokes would vanish on the dark background; that theme shows it in white.
+  it.each([
+    ['light', '/assets/branding/img/velt-logo.png', 'rgb(32, 75, 87)'],
+    ['dark', '/assets/branding/img/velt-logo-dark.png', 'rgb(255, 255, 255)'],
+  ] as const)('the logo is drawn for the %s theme', async (scheme, file, word) => {
+    const session = await openApp({ stored: { email: DEMO.alex.email }, colorScheme: scheme });
+    const logo = home(session.page).locator('.main_logo.small img');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && new URL(img.currentSrc).pathname)).toBe(file);
+    expect(await logo.getAttribute('alt')).toBe('Veltra');
+    // The word's colour as drawn, and whether the dark theme's background colour is anywhere in it.
+    const drawn = await logo.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const colours = new Map<string, number>();
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] !== 255) continue;
+        const key = `rgb(${data[i]}, ${data[i + 1]}, ${data[i + 2]})`;
+        colours.set(key, (colours.get(key) ?? 0) + 1);
+      }
+      return [...colours].sort((a, b) => b[1] - a[1]).map(([key]) => key);
+    });
+    // The word covers more of the picture than any other colour.
+    expect(drawn[0]).toBe(word);
+    if (scheme === 'dark') expect(drawn).not.toContain('rgb(32, 75, 87)');
+  });
+
   // Which records grant the portal is the unit table's; here one that does not, and none at all.
   it.each([
     ['no stored user record at all', true, DEMO.alex.email, true],

@@ -19,6 +19,7 @@ import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { rowSlices } from '../../components/row-slices';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { GatheredKeyModel, gatherKeyModels } from '../../workshops/key-model-order';
+import { VeltLogo } from '../../components/logo';
 
 /** `enterFromMenu` places the menu button by being present. */
 export interface AllKeyModelsParams extends PageViewParams {
@@ -35,6 +36,7 @@ export const REFRESH_MS = 5000;
   templateUrl: './all-key-models.html',
   styleUrl: './all-key-models.scss',
   imports: [
+    VeltLogo,
     IonHeader,
     IonToolbar,
     IonButtons,

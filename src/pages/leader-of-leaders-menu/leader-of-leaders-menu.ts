@@ -16,6 +16,7 @@ import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { LEADERS_OF_LEADERS_TEMPLATES } from '../../workshops/leaders-of-leaders';
 import type { ContentParams } from '../content/content';
+import { VeltLogo } from '../../components/logo';
 
 export interface LeaderOfLeadersMenuParams extends PageViewParams {
   enterFromMenu?: boolean;
@@ -47,6 +48,7 @@ export const TOPICS: readonly (ContentParams & { entry: string })[] = [
   templateUrl: './leader-of-leaders-menu.html',
   styleUrl: './leader-of-leaders-menu.scss',
   imports: [
+    VeltLogo,
     IonHeader,
     IonToolbar,
     IonButtons,

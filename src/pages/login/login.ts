@@ -15,6 +15,7 @@ import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { AuthService } from '../../flows/auth-service';
 import { SetupServices } from '../../workshops/setup-services';
+import { VeltLogo } from '../../components/logo';
 
 /** The login screen reads nothing from its bag. */
 export type LoginParams = Record<string, never>;
@@ -25,6 +26,7 @@ export type LoginParams = Record<string, never>;
   templateUrl: './login.html',
   styleUrl: './login.scss',
   imports: [
+    VeltLogo,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -24,6 +24,7 @@ import { UserPermissions } from '../../backend/user-permissions';
 import { messageOf } from '../../core/message-of';
 import { newTipsCount, newTipsLabel, TipMarks } from '../../workshops/tip-marks';
 import type { Workshop } from '../../workshops/workshop';
+import { VeltLogo } from '../../components/logo';
 
 export interface MainParams extends PageViewParams {
   workshopFactory: WorkshopFactory | undefined;
@@ -36,7 +37,7 @@ export interface MainParams extends PageViewParams {
   selector: 'page-main',
   templateUrl: './main.html',
   styleUrl: './main.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonBadge],
+  imports: [VeltLogo, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonBadge],
 })
 export class MainPage implements OnInit {
   readonly params = input.required<MainParams>();

@@ -9,6 +9,7 @@ import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { PreferenceStore } from '../../core/preference-store';
 import { SetupServices } from '../../workshops/setup-services';
+import { VeltLogo } from '../../components/logo';
 
 /** The pre-login screen reads nothing from its bag. */
 export type PreLoginParams = Record<string, never>;
@@ -18,7 +19,7 @@ export type PreLoginParams = Record<string, never>;
   selector: 'page-pre-login',
   templateUrl: './pre-login.html',
   styleUrl: './pre-login.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [VeltLogo, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
 })
 export class PreLoginPage implements OnInit {
   readonly params = input<PreLoginParams>({});

@@ -14,6 +14,7 @@ import { PUSH_SERVICE } from '../../platform/push/push';
 import { EventBus } from '../../core/event-bus';
 import { PreferenceStore } from '../../core/preference-store';
 import { showAppPreferences } from '../notification-settings/app-preferences';
+import { VeltLogo } from '../../components/logo';
 
 export const WELCOME_POLL_MS = 1000;
 
@@ -25,7 +26,7 @@ export type WelcomeParams = Record<string, never>;
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [VeltLogo, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class WelcomePage {
   private readonly push = inject(PUSH_SERVICE);

@@ -22,6 +22,7 @@ import type { Workshop } from '../../workshops/workshop';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { OfflineMaterial } from '../../workshops/offline-material';
 import type { WorkshopMenuParams } from '../workshop-menu/workshop-menu';
+import { VeltLogo } from '../../components/logo';
 
 export const WORKSHOP_REFRESH_MS = 5000;
 
@@ -41,6 +42,7 @@ export interface WorkshopParams extends PageViewParams {
   templateUrl: './workshop.html',
   styleUrl: './workshop.scss',
   imports: [
+    VeltLogo,
     IonHeader,
     IonToolbar,
     IonButtons,
