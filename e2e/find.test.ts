@@ -24,7 +24,7 @@ async function search(page: Page, query: string): Promise<void> {
 /** Each result on the search screen as title, workshop and excerpt. */
 function results(page: Page): Promise<{ title: string; group: string; marks: string[] }[]> {
   return top(page, 'page-search')
-    .locator('.search-results ion-item')
+    .getByRole('list', { name: 'Results' }).getByRole('listitem')
     .evaluateAll((items) =>
       items.map((item) => ({
         title: item.querySelector('h3')!.textContent!.trim(),
@@ -52,7 +52,7 @@ describe('search', () => {
     await settled(page, ['page-main', 'page-search']);
     await search(page, 'grow model');
     await expect.poll(async () => (await results(page))[0]).toEqual({ title: 'The GROW Model', group: 'Coaching for Performance', marks: expect.arrayContaining(['grow']) });
-    await top(page, 'page-search').locator('.search-results ion-item').first().click();
+    await top(page, 'page-search').getByRole('list', { name: 'Results' }).getByRole('listitem').first().click();
     const content = await settled(page, ['page-main', 'page-search', 'page-content']);
     expect(await content.locator('ion-title').innerText()).toBe('Key Model and Skill');
     expect(await content.locator('.page-content-header h2').innerText()).toBe('Coaching for Performance');
@@ -95,7 +95,7 @@ describe('saved material', () => {
     const page = await signedInHome(DEMO.alex);
     await openSearch(page);
     await search(page, 'grow model');
-    await top(page, 'page-search').locator('.search-results ion-item', { hasText: 'The GROW Model' }).first().click();
+    await top(page, 'page-search').getByRole('list', { name: 'Results' }).getByRole('listitem').filter({ hasText: 'The GROW Model' }).first().click();
     const content = await settled(page, ['page-main', 'page-search', 'page-content']);
     const toggle = content.getByRole('button', { name: 'Save' });
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');

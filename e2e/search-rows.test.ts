@@ -1,14 +1,38 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settled, signedInHome, top } from './browsing';
+import { pageViews, settled, signedInHome, top } from './browsing';
+import { look, LOOKS, screenshot, seriousViolations, untilDrawn } from './screens';
 import { DEMO } from './support';
+
+async function openSearch(page: Page): Promise<Locator> {
+  await top(page, 'page-main').getByRole('button', { name: 'Search' }).click();
+  return settled(page, ['page-main', 'page-search']);
+}
+
+const rows = (screen: Locator) => screen.getByRole('list', { name: 'Results' }).getByRole('listitem');
+
+/** The position of the result row whose button has the keyboard's focus, or -1. */
+function focusedRow(screen: Locator): Promise<number> {
+  return rows(screen).evaluateAll((items) => items.findIndex((row) => row.querySelector('button') === document.activeElement));
+}
+
+/** Tabs on from the search field until the keyboard reaches a result; where it lands. */
+async function tabToResults(page: Page, screen: Locator): Promise<number> {
+  // The field's own clear button may come first.
+  for (let press = 0; press < 3; press++) {
+    await page.keyboard.press('Tab');
+    const at = await focusedRow(screen);
+    if (at >= 0) return at;
+  }
+  return -1;
+}
 
 describe('search rows', () => {
   it('refills the rows already drawn when the next keystroke brings other results', async () => {
     const page = await signedInHome(DEMO.alex);
-    await top(page, 'page-main').getByRole('button', { name: 'Search' }).click();
-    const screen = await settled(page, ['page-main', 'page-search']);
+    const screen = await openSearch(page);
     const field = screen.locator('ion-searchbar input');
-    const firstRow = screen.locator('.search-results ion-item').first();
+    const firstRow = rows(screen).first();
     await field.fill('grow model');
     await expect.poll(() => firstRow.locator('h3').textContent()).toBe('The GROW Model');
     const drawn = await firstRow.elementHandle();
@@ -16,5 +40,38 @@ describe('search rows', () => {
     await expect.poll(() => firstRow.locator('h3').textContent()).not.toBe('The GROW Model');
     // Building a new row for every new result is what made a keystroke slow.
     expect(await firstRow.evaluate((row, before) => row === before, drawn)).toBe(true);
+  });
+
+  it('Tab reaches each result in turn, each named by its title and workshop, and Enter opens it as a tap does', async () => {
+    const page = await signedInHome(DEMO.alex);
+    const screen = await openSearch(page);
+    await screen.locator('ion-searchbar input').fill('grow');
+    await expect.poll(() => rows(screen).count()).toBeGreaterThan(1);
+    expect(await rows(screen).first().getByRole('button', { name: 'The GROW Model, Coaching for Performance', exact: true }).count()).toBe(1);
+    const count = await rows(screen).count();
+    expect(await tabToResults(page, screen)).toBe(0);
+    for (let row = 1; row < count; row++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedRow(screen)).toBe(row);
+    }
+    for (let row = count - 2; row >= 0; row--) await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow(screen)).toBe(0);
+    await page.keyboard.press('Enter');
+    const content = await settled(page, ['page-main', 'page-search', 'page-content']);
+    expect(await content.locator('.page-content-header h2').innerText()).toBe('Coaching for Performance');
+    expect(await content.locator('.velt-content h1').first().innerText()).toMatch(/GROW/i);
+    await expect.poll(pageViews).toEqual(['Main Menu', 'Workshop/Coaching for Performance/Key Models and Skills/The GROW Model']);
+  });
+
+  it.each(LOOKS)('results, one with the keyboard’s focus, have no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
+    const page = await signedInHome(DEMO.alex, { viewport, colorScheme: scheme });
+    const screen = await openSearch(page);
+    await screen.locator('ion-searchbar input').fill('feedb');
+    await expect.poll(() => rows(screen).count()).toBeGreaterThan(3);
+    expect(await tabToResults(page, screen)).toBe(0);
+    await page.keyboard.press('Tab');
+    await untilDrawn(page);
+    await screenshot(page, `search-rows-${look(size, scheme)}`);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
