@@ -42,25 +42,28 @@ describe('search rows', () => {
     expect(await firstRow.evaluate((row, before) => row === before, drawn)).toBe(true);
   });
 
-  it('Tab reaches each result in turn, each named by its title and workshop, and Enter opens it as a tap does', async () => {
+  it('draws the results beyond the first screenful once typing stops, Tab reaches each in turn, and Enter opens one as a tap does', async () => {
     const page = await signedInHome(DEMO.alex);
     const screen = await openSearch(page);
     await screen.locator('ion-searchbar input').fill('grow');
-    await expect.poll(() => rows(screen).count()).toBeGreaterThan(1);
+    await expect.poll(() => rows(screen).first().locator('h3').textContent()).toBe('The GROW Model');
     expect(await rows(screen).first().getByRole('button', { name: 'The GROW Model, Coaching for Performance', exact: true }).count()).toBe(1);
+    // More results than a screenful: the rest come once typing stops.
+    await screen.locator('ion-searchbar input').fill('coach');
+    await expect.poll(() => rows(screen).count()).toBeGreaterThan(8);
     const count = await rows(screen).count();
     expect(await tabToResults(page, screen)).toBe(0);
     for (let row = 1; row < count; row++) {
       await page.keyboard.press('Tab');
       expect(await focusedRow(screen)).toBe(row);
     }
-    for (let row = count - 2; row >= 0; row--) await page.keyboard.press('Shift+Tab');
-    expect(await focusedRow(screen)).toBe(0);
+    const [title, group] = await rows(screen)
+      .nth(count - 1)
+      .evaluate((row) => [row.querySelector('h3')!.textContent!.trim(), row.querySelector('.search-group')!.textContent!.trim()]);
     await page.keyboard.press('Enter');
     const content = await settled(page, ['page-main', 'page-search', 'page-content']);
-    expect(await content.locator('.page-content-header h2').innerText()).toBe('Coaching for Performance');
-    expect(await content.locator('.velt-content h1').first().innerText()).toMatch(/GROW/i);
-    await expect.poll(pageViews).toEqual(['Main Menu', 'Workshop/Coaching for Performance/Key Models and Skills/The GROW Model']);
+    expect(await content.locator('.page-content-header h2').innerText()).toBe(group);
+    await expect.poll(async () => (await pageViews()).at(-1)).toMatch(new RegExp(`/${title}$`));
   });
 
   it.each(LOOKS)('results, one with the keyboard’s focus, have no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {

@@ -9,8 +9,9 @@ export interface ExcerptPart {
 }
 
 export interface SearchHit {
-  entry: MaterialEntry;
-  excerpt: ExcerptPart[];
+  readonly entry: MaterialEntry;
+  /** Cut on first read: the rows a keystroke does not draw yet cost nothing. */
+  readonly excerpt: ExcerptPart[];
 }
 
 /** Enough to choose from on a phone; more only costs time to draw at every keystroke. */
@@ -46,10 +47,18 @@ export class SearchEngine {
       filter: (result) => open.has(result.id as string),
     });
     const ranked = firstToken === undefined ? results : [...results].sort((a, b) => Number(tokenOf(b, open) === firstToken) - Number(tokenOf(a, open) === firstToken));
-    return ranked.slice(0, RESULT_LIMIT).map((result) => ({
-      entry: open.get(result.id as string) as MaterialEntry,
-      excerpt: excerpt(this.texts[result.id as string] ?? '', new Set(result.terms)),
-    }));
+    return ranked.slice(0, RESULT_LIMIT).map((result) => this.hit(result, open.get(result.id as string) as MaterialEntry));
+  }
+
+  private hit(result: SearchResult, entry: MaterialEntry): SearchHit {
+    const text = this.texts[result.id as string] ?? '';
+    let cut: ExcerptPart[] | undefined;
+    return {
+      entry,
+      get excerpt() {
+        return (cut ??= excerpt(text, new Set(result.terms)));
+      },
+    };
   }
 }
 

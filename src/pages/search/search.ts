@@ -13,6 +13,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { BackButton } from '../../components/back-button';
+import { rowSlices } from '../../components/row-slices';
 import { openEntry, openMaterial, type MaterialEntry } from '../content/material';
 import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -24,6 +25,10 @@ export interface SearchParams extends PageViewParams {
   /** Opened from a workshop's menu: that workshop's material comes first. */
   workshopToken?: string;
 }
+
+/** A screenful of rows with each keystroke; the rest once typing stops, a few a frame. */
+const RESULT_SLICES = { first: 8, step: 4 };
+const TYPING_PAUSE_MS = 250;
 
 export const SEARCH_UNAVAILABLE = 'Search is not available offline yet. Open it once while online to keep a copy.';
 
@@ -46,6 +51,7 @@ export class SearchPage implements OnInit {
   protected readonly workshopName = signal<string | undefined>(undefined);
   protected readonly ready = computed(() => this.engine() !== undefined);
   protected readonly hits = computed<SearchHit[]>(() => this.engine()?.search(this.query(), this.open(), this.params().workshopToken) ?? []);
+  protected readonly rows = rowSlices(this.hits, RESULT_SLICES, TYPING_PAUSE_MS);
 
   constructor() {
     addIcons({ bookmarksOutline });
