@@ -251,3 +251,40 @@ describe('looks', () => {
     await check('key-models-workshops');
   });
 });
+
+/** WCAG's contrast ratio of two `rgb(...)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const s = Number(c) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the Saved list in both themes', () => {
+  // The item draws its background inside its own shadow root, where the accessibility checker
+  // cannot follow the text: the contrast is measured here instead.
+  it.each(['light', 'dark'] as const)('titles and workshop lines stand out from their rows (%s theme)', async (scheme) => {
+    const page = await signedInHome(DEMO.alex, { viewport: PHONE, colorScheme: scheme });
+    await page.evaluate(() =>
+      localStorage.setItem('saved_items', JSON.stringify({ user: localStorage.getItem('email'), ids: ['02-coaching-for-performance/model-grow'] })),
+    );
+    await top(page, 'page-main').getByRole('button', { name: 'Saved' }).click();
+    await settled(page, ['page-main', 'page-saved']);
+    const row = top(page, 'page-saved').locator('.saved-list ion-item').first();
+    await row.waitFor();
+    await untilDrawn(page);
+    await screenshot(page, `saved-list-phone${scheme === 'dark' ? '-dark' : ''}`);
+    const colours = await row.evaluate((item) => ({
+      background: getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+      title: getComputedStyle(item.querySelector('h3')!).color,
+      group: getComputedStyle(item.querySelector('.saved-group')!).color,
+    }));
+    expect(contrast(colours.title, colours.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colours.group, colours.background)).toBeGreaterThanOrEqual(4.5);
+  });
+});

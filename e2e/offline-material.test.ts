@@ -10,7 +10,7 @@ import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from '../src/wo
 import { buildServiceWorker } from '../tools/service-worker/build';
 import { launchWithProfile } from './browser';
 import { DAY_MS, harness, pop, settled, FROM_HOME } from './browsing';
-import { PHONE, screenshot, TABLET, untilDrawn } from './screens';
+import { look, LOOKS, PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { APP_URL, openApp } from './support';
 import { appFilesKept, CACHE, cacheContents, inCache, underWorker, WORKER } from './worker';
 
@@ -122,10 +122,8 @@ describe('each available workshop’s material, kept for offline use', () => {
     await menu.getByText('Available offline').waitFor();
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['tablet', TABLET],
-  ])('the menu’s line while saving and once kept (%s), for a person to look at', async (name, viewport) => {
+  it.each(LOOKS)('the menu’s line while saving and once kept reads well (%s, %s theme)', async (size, scheme, viewport) => {
+    const name = look(size, scheme);
     const token = STARTED[0];
     // Held back, the last fragment leaves the save under way.
     let release!: () => void;
@@ -136,14 +134,17 @@ describe('each available workshop’s material, kept for offline use', () => {
         await route.continue();
       });
     });
+    await page.emulateMedia({ colorScheme: scheme });
     const menu = await workshopMenu(page, token);
     await menu.getByText(/^Saving for offline… \d+ of 15$/).waitFor({ timeout: 60_000 });
     await untilDrawn(page);
     await screenshot(page, `offline-line-saving-${name}`);
+    expect(await seriousViolations(page)).toEqual([]);
     release();
     await menu.getByText('Available offline').waitFor({ timeout: 60_000 });
     await untilDrawn(page);
     await screenshot(page, `offline-line-kept-${name}`);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 
