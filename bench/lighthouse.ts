@@ -1,5 +1,7 @@
 // Lighthouse (mobile, its default) on the release build served locally, in Debian's Chromium.
-// Run with `node --import tsx bench/lighthouse.ts`; BENCH_LIGHTHOUSE_RUNS (default 3) runs, medians printed.
+// Run with `node --import tsx bench/lighthouse.ts`; BENCH_LIGHTHOUSE_RUNS (default 3) runs, medians printed;
+// BENCH_LIGHTHOUSE_DIR=<folder> keeps each run's full report there.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { buildRelease } from './release-build';
 import { runBench } from './measure';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const REPORT_DIR = process.env['BENCH_LIGHTHOUSE_DIR'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 /** A port nothing listens on now, for the browser's debugging endpoint that Lighthouse drives. */
@@ -40,6 +43,10 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
       if (!result) throw new Error('Lighthouse gave no result');
+      if (REPORT_DIR) {
+        mkdirSync(REPORT_DIR, { recursive: true });
+        writeFileSync(join(REPORT_DIR, `lighthouse-${run + 1}.json`), JSON.stringify(result.lhr));
+      }
       for (const category of CATEGORIES) {
         (scores[category] ??= []).push(Math.round((result.lhr.categories[category]?.score ?? 0) * 100));
       }
