@@ -15,6 +15,8 @@ import { runBench } from './measure';
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const REPORT_DIR = process.env['BENCH_LIGHTHOUSE_DIR'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+/** The performance score's measures, printed with their medians. */
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'] as const;
 
 /** A port nothing listens on now, for the browser's debugging endpoint that Lighthouse drives. */
 function freePort(): Promise<number> {
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'] });
   const scores: Record<string, number[]> = {};
+  const metrics: Record<string, number[]> = {};
   const failed = new Map<string, string>();
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
       for (const category of CATEGORIES) {
         (scores[category] ??= []).push(Math.round((result.lhr.categories[category]?.score ?? 0) * 100));
       }
+      for (const metric of METRICS) (metrics[metric] ??= []).push(result.lhr.audits[metric]?.numericValue ?? NaN);
       for (const audit of Object.values(result.lhr.audits)) {
         if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual') {
           failed.set(audit.id, `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
@@ -62,6 +66,11 @@ async function main(): Promise<void> {
   }
   console.log(`Lighthouse ${RUNS} runs, mobile, ${url}`);
   for (const category of CATEGORIES) console.log(`${category.padEnd(16)} ${median(scores[category] ?? [])}  (${(scores[category] ?? []).join(', ')})`);
+  const shown = (metric: string, n: number) => (metric === 'cumulative-layout-shift' ? n.toFixed(3) : `${Math.round(n)} ms`);
+  for (const metric of METRICS) {
+    const values = metrics[metric] ?? [];
+    console.log(`${metric.padEnd(26)} ${shown(metric, median(values))}  (${values.map((n) => shown(metric, n)).join(', ')})`);
+  }
   if (failed.size > 0) {
     console.log('audits below full marks in some run:');
     for (const [id, text] of failed) console.log(`  ${id}: ${text}`);
