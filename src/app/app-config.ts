@@ -1,4 +1,5 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { yieldToPage } from '../core/idle';
 import { providePlatform } from '../platform/provide-platform';
 import { provideIonic } from './provide-ionic';
 
@@ -8,5 +9,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true, backButtonText: '' }),
     providePlatform(),
+    // The shell is created in a task of its own, once the framework and Ionic are set up.
+    provideAppInitializer(() => yieldToPage()),
   ],
 };
