@@ -36,6 +36,11 @@ export function firstScreenAtStart(doc: Document): ReturnType<typeof firstScreen
   return firstScreen(Boolean(email));
 }
 
+/** Loads the home menu's code while the participant signs in, so the sign-in does not wait for it. */
+export function preloadHome(): void {
+  void SCREENS.main.load().catch(() => undefined);
+}
+
 /** Loads the code of the screen a start opens first while the database opens. */
 export function preloadFirstScreen(signedIn: boolean): void {
   void SCREENS[firstScreen(signedIn)].load().catch(() => undefined);
