@@ -35,19 +35,6 @@ describe('before sign-in', () => {
     expect(await visibleBackButtons(page, 'page-login')).toBe(1);
   });
 
-  it("loads the home menu's code while the login screen is open, before any sign-in", async () => {
-    const asked: string[] = [];
-    const { page } = await openApp({ prepare: async (p) => p.on('request', (r) => asked.push(new URL(r.url()).pathname)) });
-    await page.locator('page-pre-login ion-button', { hasText: 'Login' }).waitFor();
-    const home = await page.evaluate(() =>
-      [...(document.querySelector<HTMLTemplateElement>('template#velt-start-chunks-main')?.content.querySelectorAll('link') ?? [])].map((l) => `/${l.getAttribute('href') ?? ''}`),
-    );
-    expect(home.length).toBeGreaterThan(0);
-    await toLogin(page);
-    await expect.poll(() => home.filter((path) => !asked.includes(path))).toEqual([]);
-    expect(await backend.requests('meta')).toEqual([]);
-  });
-
   it('About Veltra before sign-in shows the About content and sends no event', async () => {
     const { page } = await openApp();
     await page.locator('page-pre-login ion-button', { hasText: 'About Veltra' }).click();

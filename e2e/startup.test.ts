@@ -186,28 +186,6 @@ describe('the first files', () => {
   });
 
   it.each([
-    ['a first launch', 'pre-login', 'main', undefined],
-    ['a stored user', 'main', 'pre-login', DEMO.alex.email],
-  ] as const)("%s asks for its first screen's chunks with the start's, and for none of the other first screen's own", async (_who, shown, other, email) => {
-    let log: ReturnType<typeof watchRequests> = [];
-    session = await openApp({ stored: email ? { email } : undefined, prepare: async (page) => (log = watchRequests(page)) });
-    const { page } = session;
-    await page.locator(`page-${shown} ion-title`, { hasText: 'Veltra' }).waitFor();
-    const listed = (id: string) =>
-      page.evaluate(
-        (selector) => [...(document.querySelector<HTMLTemplateElement>(selector)?.content.querySelectorAll('link') ?? [])].map((l) => `/${l.getAttribute('href') ?? ''}`),
-        `template#velt-start-chunks-${id}`,
-      );
-    const own = await listed(shown);
-    const othersOnly = (await listed(other)).filter((path) => !own.includes(path));
-    expect(own.length).toBeGreaterThan(0);
-    expect(othersOnly.length).toBeGreaterThan(0);
-    const asked = log.filter((e) => e.event === 'asked').map((e) => e.path);
-    expect(asked).toEqual(expect.arrayContaining(own));
-    expect(asked.filter((path) => othersOnly.includes(path))).toEqual([]);
-  });
-
-  it.each([
     ['banner', 'pre-login-banner.png', 'img.pre-login-banner', 1200, 500],
     ['logo', 'velt-logo.png', '.main_logo img', 600, 180],
   ])('keeps room for the %s before its picture is in, so nothing moves when it comes', async (_name, file, selector, width, height) => {

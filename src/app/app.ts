@@ -17,6 +17,9 @@ import { StartupService } from '../flows/startup-service';
 import { applyTextSize, TextSize } from '../core/text-size';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
+// The two screens a start opens first ship with the app instead of loading when first opened.
+import '../pages/main/main';
+import '../pages/pre-login/pre-login';
 
 /** The shell: the side menu beside the root navigation stack. The work lives in the services. */
 @Component({

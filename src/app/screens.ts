@@ -21,9 +21,10 @@ import type { SavedParams } from '../pages/saved/saved';
 import { screen } from './screen';
 
 /**
- * Every screen of the app, once. The code of a screen is loaded when it is first opened; the
- * screen a start opens first is asked for with the app's start chunks (start-chunks.ts), so the
- * start never waits for it. Add a screen with its folder under pages/ and one line here.
+ * Every screen of the app, once. The code of a screen is loaded when it is first opened, but
+ * for the two a start opens first, which the shell imports (app.ts) so they ship with the app
+ * and the start never waits for a second download; add a screen with its folder under pages/
+ * and one line here.
  */
 export const SCREENS = {
   content: screen<ContentParams>('content', () => import('../pages/content/content').then((m) => m.ContentPage)),

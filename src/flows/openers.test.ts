@@ -68,26 +68,3 @@ describe('page-view targets the backend receives', () => {
     expect(TOPICS).toHaveLength(2);
   });
 });
-
-describe('the first screen told before the app runs', () => {
-  const page = (storage: () => Pick<Storage, 'getItem'>) =>
-    ({
-      defaultView: {
-        get localStorage() {
-          return storage();
-        },
-      },
-    }) as unknown as Document;
-  const refused = () => {
-    throw new Error('refused');
-  };
-
-  it.each([
-    ['a stored user', 'main', () => ({ getItem: (key: string) => (key === 'email' ? 'alex.rivera@demo.veltra.example' : null) })],
-    ['no stored user', 'pre-login', () => ({ getItem: () => null })],
-    ['a refused storage', 'pre-login', refused],
-    ['a storage that refuses the read', 'pre-login', () => ({ getItem: refused })],
-  ] as const)('%s starts on %s', (_case, expected, storage) => {
-    expect(openers.firstScreenAtStart(page(storage))).toBe(expected);
-  });
-});

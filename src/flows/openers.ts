@@ -1,7 +1,6 @@
 import type { ToastOptions } from '@ionic/angular';
 import type { Screen } from '../app/screen';
-import { ScreenName, SCREENS } from '../app/screens';
-import { browserStorage } from '../platform/key-value/provide-key-value-stores';
+import { SCREENS } from '../app/screens';
 import { gatheredKeyModelPath, PAGE_PATHS, workshopPath } from '../backend/page-paths';
 import type { TipTarget } from '../workshops/push-rules';
 import type { StartFailure } from '../workshops/setup-services';
@@ -22,28 +21,9 @@ function opening<S extends Screen<never>>(screen: S, params: BagOf<S>): Opening<
   return [screen as unknown as Screen<BagOf<S>>, params];
 }
 
-/** The screen a start opens first once the database is open: the home menu for a stored user. */
-export const firstScreen = (signedIn: boolean) => (signedIn ? 'main' : 'pre-login') satisfies ScreenName;
-
-/** The first screen of this start, told before the app runs from the stored user the preferences read. */
-export function firstScreenAtStart(doc: Document): ReturnType<typeof firstScreen> {
-  let email: string | null | undefined;
-  try {
-    email = browserStorage(doc)?.getItem('email');
-  } catch {
-    email = undefined;
-  }
-  return firstScreen(Boolean(email));
-}
-
-/** Loads the home menu's code while the participant signs in, so the sign-in does not wait for it. */
-export function preloadHome(): void {
-  void SCREENS.main.load().catch(() => undefined);
-}
-
 /** Loads the code of the screen a start opens first while the database opens. */
 export function preloadFirstScreen(signedIn: boolean): void {
-  void SCREENS[firstScreen(signedIn)].load().catch(() => undefined);
+  void (signedIn ? SCREENS.main : SCREENS['pre-login']).load().catch(() => undefined);
 }
 
 // Home menu

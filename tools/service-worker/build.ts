@@ -35,9 +35,7 @@ async function main(): Promise<void> {
   console.log(`service-worker.js: cache read-through-cache-v${version} (app ${appVersion})`);
   const database = await buildDatabaseWorker(outDir);
   console.log(`${database.worker}, started by ${database.start}`);
-  const start = listStartChunks(outDir);
-  const screens = Object.entries(start.screens).map(([screen, chunks]) => `${chunks.length} of the ${screen} screen`);
-  console.log(`index.html: ${start.shell.length} chunks of the start listed, ${screens.join(', ')}`);
+  console.log(`index.html: ${listStartChunks(outDir).length} chunks of the start listed`);
   console.log(`${SEARCH_INDEX_FILE}: ${writeSearchFiles(outDir)} bytes, from the packaged fragments`);
   // Last, so the list names the database worker's files too.
   const files = writeAppFiles(outDir, currentCaches(version)['read-through']);

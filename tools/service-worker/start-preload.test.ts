@@ -15,9 +15,9 @@ function output(files: Record<string, string>): string {
 }
 
 describe("preloading the start's chunks", () => {
-  it('names every chunk of the start and the chunks they import, then each first screen\'s own, and no other', () => {
+  it('names every chunk of the start and the chunks they import, and no other', () => {
     const out = output({
-      'main-BBBB2222.js': 'import("./chunk-tap00001.js");import("./chunk-login001.js");import("./chunk-home0001.js");import("./chunk-welcome1.js");',
+      'main-BBBB2222.js': 'import("./chunk-tap00001.js");import("./chunk-login001.js");',
       'chunk-tap00001.js': 'import{a as b}from"./main-BBBB2222.js";var q=1;export{q as startTapClick};',
       'chunk-keys0001.js': 'import{a as h}from"./chunk-shared01.js";import"./chunk-native01.js";export{K as startKeyboardAssist};',
       'chunk-shared01.js': 'import{t}from"./chunk-native01.js";export{t as a};',
@@ -25,30 +25,17 @@ describe("preloading the start's chunks", () => {
       'chunk-back0001.js': 'export{b as blockHardwareBackButton,m as startHardwareBackButton};',
       'chunk-login001.js': 'import{a}from"./chunk-shared01.js";export{L as LoginPage};',
       'chunk-about001.js': 'export{A as AboutPage};',
-      'chunk-home0001.js': 'import{a}from"./chunk-shared01.js";import{b}from"./chunk-badge001.js";import{c}from"./chunk-button01.js";export{M as MainPage};',
-      'chunk-badge001.js': 'export{B as b};',
-      'chunk-button01.js': 'export{C as c};',
-      'chunk-welcome1.js': 'import{c}from"./chunk-button01.js";export{P as PreLoginPage};',
     });
-    const shell = ['chunk-back0001.js', 'chunk-keys0001.js', 'chunk-native01.js', 'chunk-shared01.js', 'chunk-tap00001.js'];
-    const screens = { main: ['chunk-badge001.js', 'chunk-button01.js', 'chunk-home0001.js'], 'pre-login': ['chunk-button01.js', 'chunk-welcome1.js'] };
-    expect(listStartChunks(out)).toEqual({ shell, screens });
+    expect(listStartChunks(out)).toEqual(['chunk-back0001.js', 'chunk-keys0001.js', 'chunk-native01.js', 'chunk-shared01.js', 'chunk-tap00001.js']);
     const index = readFileSync(join(out, 'index.html'), 'utf8');
     // Inert until the app asks: they must not take connections from the first files.
-    const links = (names: string[]) => names.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-    expect(index).toContain(
-      `<template id="velt-start-chunks">${links(shell)}</template>` +
-        `<template id="velt-start-chunks-main">${links(screens.main)}</template>` +
-        `<template id="velt-start-chunks-pre-login">${links(screens['pre-login'])}</template></body>`,
-    );
+    const links = ['chunk-back0001.js', 'chunk-keys0001.js', 'chunk-native01.js', 'chunk-shared01.js', 'chunk-tap00001.js']
+      .map((name) => `<link rel="modulepreload" href="${name}">`)
+      .join('');
+    expect(index).toContain(`<template id="velt-start-chunks">${links}</template></body>`);
     expect(index).not.toContain('chunk-login001.js');
     expect(index).not.toContain('chunk-about001.js');
     expect(() => listStartChunks(out)).toThrow('names the start');
-  });
-
-  it('refuses an output in which a first screen has no chunk of its own', () => {
-    const out = output({ 'chunk-tap00001.js': 'export{q as startTapClick};', 'chunk-welcome1.js': 'export{P as PreLoginPage};' });
-    expect(() => listStartChunks(out)).toThrow('no chunk exports MainPage');
   });
 
 });

@@ -1,4 +1,4 @@
-import { Component, afterNextRender, inject, input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +12,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigation } from '../../app/navigation';
-import { whenIdle } from '../../core/idle';
 import * as openers from '../../flows/openers';
 import { AuthService } from '../../flows/auth-service';
 import { SetupServices } from '../../workshops/setup-services';
@@ -52,11 +51,6 @@ export class LoginPage {
   readonly email = signal('');
   readonly password = signal('');
   readonly terms = signal(false);
-
-  constructor() {
-    // Once the screen is drawn and the page idle, so it does not compete with the push.
-    afterNextRender(() => whenIdle(() => openers.preloadHome()));
-  }
 
   login(): Promise<void> {
     return this.auth.login(this.navigation, this.email(), this.password(), this.setup, this.terms());

@@ -3,8 +3,7 @@ import { IdbKeyValueStore } from './idb-key-value-store';
 import { ASYNC_STORE, SYNC_STORE } from './key-value';
 import { MemorySyncStore } from './memory-sync-store';
 
-/** The page's localStorage; undefined where the browser refuses it. */
-export function browserStorage(doc: Document): Storage | undefined {
+function browserStorage(doc: Document): Storage | undefined {
   try {
     return doc.defaultView?.localStorage ?? undefined;
   } catch {
