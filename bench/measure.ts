@@ -63,3 +63,18 @@ export async function tickCost(page: Page, cdp: Cdp, ticks: number): Promise<num
   await page.clock.resume();
   return spent;
 }
+
+/** Keeps the durations of the app's measures as they are made: the app clears them from the timeline. */
+export async function recordMeasures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __measures: Record<string, number[]> };
+    w.__measures = {};
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) (w.__measures[e.name] ??= []).push(e.duration);
+    }).observe({ type: 'measure' });
+  });
+}
+
+export async function measureOf(page: Page, name: string): Promise<number[]> {
+  return page.evaluate((n) => (window as unknown as { __measures?: Record<string, number[]> }).__measures?.[n] ?? [], name);
+}

@@ -11,19 +11,13 @@ import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { SEARCH_INDEX_FILE, type PackedSearchIndex } from '../src/workshops/search-library';
 import { WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
-import { runBench } from './measure';
+import { measureOf, median, recordMeasures, runBench } from './measure';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const APP = localStackUrl('app');
 const BACKEND = localStackUrl('backend');
 const QUERIES = 50;
 const THROTTLE = 4;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 /** Fifty queries from the library's own words: whole words, starts of words, two-word queries. */
 function queries(packed: PackedSearchIndex): string[] {
@@ -80,6 +74,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await recordMeasures(page);
     // The whole library: every workshop started long ago, so every tip is open.
     const started = new Date(Date.now() - 400 * 86400000).toISOString().slice(0, 10);
     await page.route(`${BACKEND}/api/user/*/meta`, async (route) => {
@@ -101,8 +96,8 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.locator('page-main').getByRole('button', { name: 'Search' }).click();
     await page.locator('page-search ion-searchbar input').waitFor();
-    await page.waitForFunction(() => performance.getEntriesByName('veltra:search:index').length > 0);
-    const load = await page.evaluate(() => performance.getEntriesByName('veltra:search:index')[0].duration);
+    await page.waitForFunction(() => ((window as unknown as { __measures?: Record<string, number[]> }).__measures?.['veltra:search:index']?.length ?? 0) > 0);
+    const [load] = await measureOf(page, 'veltra:search:index');
     // The first query also warms the engine's code paths; it is not counted.
     await keystrokeToPaint(page, 'coach');
     const timed: { query: string; ms: number }[] = [];

@@ -11,7 +11,7 @@ import { DEMO_ACCOUNTS } from '../server/demo-users';
 import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
-import { median, runBench, settle, tapToVisible, tickCost } from './measure';
+import { measureOf, median, recordMeasures, runBench, settle, tapToVisible, tickCost } from './measure';
 import { withTimeout } from './wait';
 export type { DevHarness } from '../src/app/dev-harness';
 
@@ -58,21 +58,6 @@ async function timeToScreen(page: Page, shown: Promise<void>, selector: string):
     const seen = (window as unknown as { __firstScreen?: Record<string, number> }).__firstScreen ?? {};
     return seen[sel] ?? performance.now();
   }, selector);
-}
-
-/** Keeps the durations of the app's measures as they are made: the app clears them from the timeline. */
-async function recordMeasures(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __measures: Record<string, number[]> };
-    w.__measures = {};
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) (w.__measures[e.name] ??= []).push(e.duration);
-    }).observe({ type: 'measure' });
-  });
-}
-
-async function measureOf(page: Page, name: string): Promise<number[]> {
-  return page.evaluate((n) => (window as unknown as { __measures?: Record<string, number[]> }).__measures?.[n] ?? [], name);
 }
 
 async function runOnce(browser: Browser) {

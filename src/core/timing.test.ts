@@ -1,11 +1,14 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
+import MiniSearch from 'minisearch';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZemService } from '../backend/zem-service';
 import { Navigation } from '../app/navigation';
 import { screen, ScreenType } from '../app/screen';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
+import { SEARCH_OPTIONS } from '../workshops/search-library';
 import { SetupServices } from '../workshops/setup-services';
+import { loadSearchEngine } from '../pages/search/search-loader';
 import { measureSince } from './timing';
 
 afterEach(() => {
@@ -28,6 +31,13 @@ async function observed(name: string, work: () => Promise<unknown>): Promise<num
   return seen;
 }
 
+/** The search index, read from a tiny index of no documents. */
+function loadIndexOnce(): Promise<unknown> {
+  const packed = { index: new MiniSearch(SEARCH_OPTIONS).toJSON(), texts: {} };
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(packed))));
+  return loadSearchEngine().finally(() => vi.unstubAllGlobals());
+}
+
 function prepareOnce(): Promise<void> {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
@@ -41,6 +51,7 @@ describe('timings', () => {
     ['a measure', 'veltra:test', () => Promise.resolve(measureSince('veltra:test', performance.now()))],
     ['the database set-up', 'veltra:setupApp', () => testServices({ newDriver: () => new RecordingDriver() }).injector.get(SetupServices).setupApp()],
     ["a screen's preparation", 'veltra:prepare', prepareOnce],
+    ['the search index load', 'veltra:search:index', loadIndexOnce],
   ])('%s reaches the observers and leaves nothing on the timeline', async (_case, name, work) => {
     const durations = await observed(name, work);
     expect(durations).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { SEARCH_INDEX_FILE, type PackedSearchIndex } from '../../workshops/search-library';
+import { measureSince } from '../../core/timing';
 import { SearchEngine } from './search-engine';
 
 let loading: Promise<SearchEngine> | undefined;
@@ -10,7 +11,7 @@ export function loadSearchEngine(): Promise<SearchEngine> {
     const response = await fetch(SEARCH_INDEX_FILE);
     if (!response.ok) throw new Error(`${SEARCH_INDEX_FILE} answered ${response.status}`);
     const engine = new SearchEngine((await response.json()) as PackedSearchIndex);
-    performance.measure('veltra:search:index', { start: started, end: performance.now() });
+    measureSince('veltra:search:index', started);
     return engine;
   })();
   loading.catch(() => (loading = undefined));
