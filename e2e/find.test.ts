@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMenuEntry } from './accounts';
-import { DAY_MS, pageViews, settled, signedInHome, top, withStartDates } from './browsing';
+import { DAY_MS, pageViews, pop, settled, signedInHome, top, withStartDates } from './browsing';
 import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { asyncStore, DEMO, openApp, stackScreens, syncStore } from './support';
 
@@ -231,8 +231,8 @@ describe('looks', () => {
     await top(page, 'page-saved').locator('.saved-list ion-item').first().click();
     await settled(page, ['page-main', 'page-saved', 'page-content']);
     await check('content-saved');
-    await page.evaluate(() => window.veltraDev!.pop());
-    await page.evaluate(() => window.veltraDev!.pop());
+    await pop(page);
+    await pop(page);
     await settled(page, ['page-main']);
     await top(page, 'page-main').locator('ion-item', { hasText: 'Workshops' }).click();
     await settled(page, ['page-main', 'page-workshop']);
@@ -242,9 +242,9 @@ describe('looks', () => {
     await top(page, 'page-workshop-menu').locator('ion-item', { hasText: 'Weekly Tips' }).click();
     await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
     await check('tips-headlines');
-    await page.evaluate(() => window.veltraDev!.pop());
-    await page.evaluate(() => window.veltraDev!.pop());
-    await page.evaluate(() => window.veltraDev!.pop());
+    await pop(page);
+    await pop(page);
+    await pop(page);
     await settled(page, ['page-main']);
     await top(page, 'page-main').locator('ion-item', { hasText: 'Key Models and Skills' }).click();
     await settled(page, ['page-main', 'page-all-key-models']);

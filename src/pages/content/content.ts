@@ -75,7 +75,7 @@ export class ContentPage implements OnInit {
   /** A key model, summary, tip card or tip can be saved; other pages cannot. */
   protected saveable = false;
   private readonly template = signal('');
-  protected readonly isSaved = computed(() => this.saved.ids().includes(this.template()));
+  protected readonly isSaved = computed(() => this.saved.has(this.template()));
   private shownToast: HTMLIonToastElement | undefined;
   /** Set when the fragment is a weekly tip: its to-do can be ticked off. */
   protected readonly tip = signal<{ token: string; template: string } | undefined>(undefined);

@@ -88,6 +88,7 @@ export function openMaterial(workshops: readonly Workshop[], now: number, factor
 /** Opens found or saved material exactly as its own list or menu does. */
 export function openEntry(navigation: Navigation, entry: MaterialEntry): void {
   const { opening } = entry;
+  // One branch per kind, so each spread keeps its own screen's bag type.
   if (opening.to === 'content') navigation.openFromTap(...opening.opening);
   else navigation.openFromTap(...opening.opening);
 }
