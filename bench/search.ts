@@ -1,5 +1,5 @@
 // Search benchmark: keystroke to results painted over 50 queries on the whole library at 4x CPU
-// throttling (median and worst), the index's size raw and gzip, the time the search screen takes
+// throttling (median and worst, each query in three passes), the index's size raw and gzip, the time the search screen takes
 // to load it, and that a signed-in start does not ask for the index.
 // Run with `node --import tsx bench/search.ts` after `npm run build:local`.
 import { readFileSync } from 'node:fs';
@@ -18,6 +18,7 @@ const APP = localStackUrl('app');
 const BACKEND = localStackUrl('backend');
 const QUERIES = 50;
 const THROTTLE = 4;
+const PASSES = Number(process.env['BENCH_SEARCH_PASSES'] ?? 3);
 
 /** Fifty queries from the library's own words: whole words, starts of words, two-word queries. */
 function queries(packed: PackedSearchIndex): string[] {
@@ -31,27 +32,58 @@ function queries(packed: PackedSearchIndex): string[] {
   });
 }
 
-/** Milliseconds from the last keystroke of `query` until the screen has painted its answer. */
-async function keystrokeToPaint(page: Page, query: string): Promise<number> {
+/**
+ * Milliseconds from the last keystroke of `query` until the screen has painted its answer, and
+ * the browser's own event timing of that keystroke (the longest of its events, to the next paint;
+ * the browser rounds it to 8 ms).
+ */
+async function keystrokeToPaint(page: Page, query: string): Promise<{ painted: number; eventTiming: number }> {
   const field = page.locator('page-search ion-searchbar input');
   await field.fill(query.slice(0, -1));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   // The watch is in place before the key goes out, and its answer is fetched afterwards.
   await page.evaluate(() => {
-    const w = window as unknown as { __painted?: Promise<number> };
-    w.__painted = new Promise<number>((resolve) => {
+    const w = window as unknown as { __painted?: Promise<{ painted: number; eventTiming: number }> };
+    w.__painted = new Promise((resolve) => {
       const screen = document.querySelector('page-search ion-content') as HTMLElement;
+      const armed = performance.now();
       let start = 0;
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        seen.disconnect();
-        resolve(performance.now() - start);
+      let painted: number | undefined;
+      // A frame is open from its first animation callback until the task after it, which runs
+      // once the frame is painted. This loop's callback is asked for a frame ahead, so it runs
+      // before any the keystroke asks for.
+      let frameOpen = false;
+      let loop = 0;
+      const tick = () => {
+        frameOpen = true;
+        setTimeout(() => (frameOpen = false), 0);
+        loop = requestAnimationFrame(tick);
       };
-      document.addEventListener('keydown', () => (start = performance.now()), { once: true, capture: true });
-      // The frame after the change is the one that shows it.
-      const seen = new MutationObserver(() => requestAnimationFrame(() => setTimeout(finish, 0)));
+      loop = requestAnimationFrame(tick);
+      const timings: PerformanceEventTiming[] = [];
+      const keep = (entries: PerformanceEntryList) => timings.push(...(entries as PerformanceEventTiming[]).filter((e) => e.startTime >= armed));
+      const events = new PerformanceObserver((list) => keep(list.getEntries()));
+      events.observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+      const finish = () => {
+        if (painted !== undefined) return;
+        painted = performance.now() - start;
+        seen.disconnect();
+        cancelAnimationFrame(loop);
+        // Event timing entries are delivered a frame or two after their paint.
+        const deliver = (frames: number) => {
+          keep(events.takeRecords());
+          if (frames === 0 || timings.length > 0) {
+            events.disconnect();
+            resolve({ painted: painted as number, eventTiming: Math.max(0, ...timings.map((e) => e.duration)) });
+          } else requestAnimationFrame(() => setTimeout(() => deliver(frames - 1), 0));
+        };
+        deliver(5);
+      };
+      // From the moment the browser took the key in, so time it waited for the page counts too.
+      document.addEventListener('keydown', (event) => (start = event.timeStamp), { once: true, capture: true });
+      // A change made while a frame is open is painted with that frame; one made between frames
+      // is painted with the next.
+      const seen = new MutationObserver(() => (frameOpen ? setTimeout(finish, 0) : requestAnimationFrame(() => setTimeout(finish, 0))));
       seen.observe(screen, { childList: true, subtree: true, characterData: true });
       // A keystroke that leaves the results as they were changes nothing: three frames on, it has been shown.
       document.addEventListener(
@@ -62,7 +94,7 @@ async function keystrokeToPaint(page: Page, query: string): Promise<number> {
     });
   });
   await page.keyboard.type(query.slice(-1));
-  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  return page.evaluate(() => (window as unknown as { __painted: Promise<{ painted: number; eventTiming: number }> }).__painted);
 }
 
 async function main(): Promise<void> {
@@ -100,16 +132,35 @@ async function main(): Promise<void> {
     const [load] = await measureOf(page, 'veltra:search:index');
     // The first query also warms the engine's code paths; it is not counted.
     await keystrokeToPaint(page, 'coach');
-    const timed: { query: string; ms: number }[] = [];
-    for (const query of queries(packed)) timed.push({ query, ms: await keystrokeToPaint(page, query) });
-    const times = timed.map((t) => t.ms);
+    // Each query is timed in several passes and counted by its median, so the worst query is the
+    // app's slowest and not one pause of the machine; the worst single keystroke is shown too.
+    const list = queries(packed);
+    const timed = list.map((query) => ({ query, painted: [] as number[], eventTiming: [] as number[] }));
+    for (let pass = 0; pass < PASSES; pass++) {
+      for (const entry of timed) {
+        const { painted, eventTiming } = await keystrokeToPaint(page, entry.query);
+        entry.painted.push(painted);
+        entry.eventTiming.push(eventTiming);
+      }
+    }
     await context.close();
 
+    const byQuery = timed.map((t) => ({ query: t.query, painted: median(t.painted), eventTiming: median(t.eventTiming) }));
+    const every = timed.flatMap((t) => t.painted);
+    const worstQuery = Math.max(...byQuery.map((t) => t.painted));
     console.log(`search index: ${(indexText.length / 1024).toFixed(1)} KiB raw, ${(gzipSync(indexText, { level: 9 }).length / 1024).toFixed(1)} KiB gzip`);
     console.log(`index fetched and loaded with the search screen (${THROTTLE}x CPU): ${load.toFixed(1)} ms`);
-    console.log(`keystroke to results painted, ${times.length} queries (${THROTTLE}x CPU): median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms (goal < 50 ms)`);
-    const slowest = [...timed].sort((a, b) => b.ms - a.ms).slice(0, 5);
-    console.log(`slowest: ${slowest.map((t) => `"${t.query}" ${t.ms.toFixed(1)} ms`).join(', ')}`);
+    console.log(
+      `keystroke to results painted, ${list.length} queries, ${PASSES} passes (${THROTTLE}x CPU): median ${median(every).toFixed(1)} ms, ` +
+        `worst query ${worstQuery.toFixed(1)} ms (its median; goal < 50 ms), worst single keystroke ${Math.max(...every).toFixed(1)} ms`,
+    );
+    const events = timed.flatMap((t) => t.eventTiming);
+    console.log(
+      `the browser's event timing of those keystrokes (in 8 ms steps; none under 16 ms is reported, counted 0): median ${median(events)} ms, ` +
+        `worst query ${Math.max(...byQuery.map((t) => t.eventTiming))} ms, worst single ${Math.max(...events)} ms`,
+    );
+    const slowest = [...byQuery].sort((a, b) => b.painted - a.painted).slice(0, 5);
+    console.log(`slowest queries: ${slowest.map((t) => `"${t.query}" ${t.painted.toFixed(1)} ms`).join(', ')}`);
     console.log(`index requests during a signed-in start: ${atStart} (goal 0; the search code is a chunk of its own, outside the initial JavaScript)`);
   } finally {
     await browser.close();
