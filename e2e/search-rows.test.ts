@@ -42,6 +42,23 @@ describe('search rows', () => {
     expect(await firstRow.evaluate((row, before) => row === before, drawn)).toBe(true);
   });
 
+  it('has a keystroke’s results drawn by the time its input event is over, so the next frame shows them', async () => {
+    const page = await signedInHome(DEMO.alex);
+    const screen = await openSearch(page);
+    const field = screen.locator('ion-searchbar input');
+    await field.fill('feedb');
+    await expect.poll(() => rows(screen).first().locator('h3').textContent()).not.toBe('The GROW Model');
+    // Read once every listener of the field's input event has run, before any later task or frame.
+    const atInputEnd = page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve) =>
+          window.addEventListener('input', () => resolve(document.querySelector('page-search .search-row h3')?.textContent?.trim()), { once: true }),
+        ),
+    );
+    await field.fill('grow model');
+    expect(await atInputEnd).toBe('The GROW Model');
+  });
+
   it('draws the results beyond the first screenful once typing stops, Tab reaches each in turn, and Enter opens one as a tap does', async () => {
     const page = await signedInHome(DEMO.alex);
     const screen = await openSearch(page);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +43,7 @@ export class SearchPage implements OnInit {
   readonly params = input.required<SearchParams>();
 
   private readonly navigation = inject(Navigation);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly engine = signal<SearchEngine | undefined>(undefined);
   private readonly open = signal<ReadonlyMap<string, MaterialEntry>>(new Map());
   protected readonly query = signal('');
@@ -74,6 +75,8 @@ export class SearchPage implements OnInit {
 
   protected onInput(event: Event): void {
     this.query.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    // Drawn in the keystroke's own task: left to the next frame, the results would first wait for it.
+    this.changes.detectChanges();
   }
 
   protected openHit(hit: SearchHit): void {
