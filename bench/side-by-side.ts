@@ -156,6 +156,8 @@ function watchFirstScreen({ screen, splash }: { screen: string; splash?: string 
 
 interface SampleOptions {
   signedIn?: boolean;
+  /** Timed on a second visit in the same browser: the first one's files, workers and stored database kept. */
+  returning?: boolean;
   throttle?: number;
   slowNetwork?: boolean;
   trace?: string;
@@ -179,19 +181,27 @@ async function sample(browser: Browser, subject: Subject, opts: SampleOptions): 
     // which a wait-for-function would evaluate in the page after its load event, costs the main
     // thread 15-20 ms and would land inside the start of an app whose first screen follows that event.
     let painted!: () => void;
-    const firstScreen = new Promise<void>((resolve) => (painted = resolve));
-    await page.exposeBinding('__benchPainted', () => painted());
     let picturesIn!: () => void;
-    const allPainted = new Promise<void>((resolve) => (picturesIn = resolve));
+    await page.exposeBinding('__benchPainted', () => painted());
     await page.exposeBinding('__benchPicturesIn', () => picturesIn());
+    const limit = opts.slowNetwork ? 180_000 : 30_000;
+    /** Loads the subject and waits for its first screen and that screen's pictures. */
+    const visit = async () => {
+      const firstScreen = new Promise<void>((resolve) => (painted = resolve));
+      const allPainted = new Promise<void>((resolve) => (picturesIn = resolve));
+      await page.goto(subject.url);
+      await withTimeout(firstScreen, limit, `${subject.name}: no first screen`);
+      await withTimeout(allPainted, limit, `${subject.name}: the first screen's pictures never came`);
+    };
     // The bundler that runs this file names functions through a helper the page does not have.
     const arg = JSON.stringify({ screen: subject.screen, splash: subject.splash });
     await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstScreen.toString()})(${arg});` });
+    if (opts.returning) {
+      await visit();
+      await settledVisit(page);
+    }
     if (opts.trace) await browser.startTracing(page, { path: opts.trace, screenshots: true });
-    await page.goto(subject.url);
-    const limit = opts.slowNetwork ? 180_000 : 30_000;
-    await withTimeout(firstScreen, limit, `${subject.name}: no first screen`);
-    await withTimeout(allPainted, limit, `${subject.name}: the first screen's pictures never came`);
+    await visit();
     if (opts.trace) await browser.stopTracing();
     return await page.evaluate(() => {
       const b = (window as unknown as { __bench: { firstScreen: number; lcp: number; longTasks: { start: number; duration: number }[] } }).__bench;
@@ -224,6 +234,42 @@ async function sample(browser: Browser, subject: Subject, opts: SampleOptions): 
   }
 }
 
+/**
+ * Waits until a visit has left what the next one finds: the app's stored database and its cache
+ * worker, once the page is quiet. The reference shell keeps neither and is only waited on to be quiet.
+ */
+async function settledVisit(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(
+    async () => {
+      if (!document.querySelector('page-main')) return true;
+      const names = (await indexedDB.databases()).map((d) => d.name);
+      if (!names.includes('veltra-sqlite')) return false;
+      return new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('veltra-sqlite');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction('databases', 'readonly').objectStore('databases').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.length > 0);
+          };
+          keys.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      });
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+  await page.waitForLoadState('networkidle');
+}
 
 type Runner = () => Promise<Sample>;
 
@@ -310,6 +356,8 @@ async function main(): Promise<void> {
         [app, {}, 'app-first-launch.json'],
         [home, { signedIn: true }, 'app-signed-in.json'],
         [base, {}, 'reference.json'],
+        [home, { signedIn: true, returning: true }, 'app-returning.json'],
+        [base, { returning: true }, 'reference-returning.json'],
       ] as const) {
         await sample(browser, subject, { ...opts, trace: join(TRACE_DIR, file) });
       }
@@ -319,6 +367,14 @@ async function main(): Promise<void> {
     const timing: (keyof Sample)[] = ['firstScreen', 'lcp', 'longTasks', 'longTaskMs'];
     await section('first', 'First launch: app pre-login screen vs reference home', ROUNDS, () => sample(browser, app, {}), () => sample(browser, base, {}), all);
     await section('signed-in', 'Signed-in start: app home menu vs reference home', ROUNDS, () => sample(browser, home, { signedIn: true }), () => sample(browser, base, {}), timing);
+    await section(
+      'returning',
+      'Signed-in start of a returning participant (a second visit in the same browser: files, workers and the stored database kept) vs the reference home visited again',
+      ROUNDS,
+      () => sample(browser, home, { signedIn: true, returning: true }),
+      () => sample(browser, base, { returning: true }),
+      [...timing, 'requests', 'transferred'],
+    );
     await section('throttled', 'First launch, CPU throttled 4x', THROTTLED_ROUNDS, () => sample(browser, app, { throttle: 4 }), () => sample(browser, base, { throttle: 4 }), timing);
     await section(
       'signed-in-throttled',
