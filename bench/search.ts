@@ -1,6 +1,7 @@
 // Search benchmark: keystroke to results painted over 50 queries on the whole library at 4x CPU
-// throttling (median and worst, each query in three passes), the index's size raw and gzip, the time the search screen takes
-// to load it, and that a signed-in start does not ask for the index.
+// throttling (median and worst, each query in three passes), the drawing work per query, the
+// index's size raw and gzip, the time the search screen takes to load it, and that a signed-in
+// start does not ask for the index.
 // Run with `node --import tsx bench/search.ts` after `npm run build:local`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -97,6 +98,27 @@ async function keystrokeToPaint(page: Page, query: string): Promise<{ painted: n
   return page.evaluate(() => (window as unknown as { __painted: Promise<{ painted: number; eventTiming: number }> }).__painted);
 }
 
+const DRAWING_STEPS: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+};
+
+/** The page's main-thread time in each drawing step of a trace, per query, and their sum. */
+function drawingWork(trace: Buffer, queryCount: number): Record<string, number> {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; tid: number; dur?: number; args?: { name?: string } }[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const work: Record<string, number> = Object.fromEntries(Object.values(DRAWING_STEPS).map((step) => [step, 0]));
+  for (const e of events) {
+    const step = DRAWING_STEPS[e.name];
+    if (step && e.tid === main && e.ph === 'X') work[step] += (e.dur ?? 0) / 1000 / queryCount;
+  }
+  return { ...work, total: Object.values(work).reduce((a, b) => a + b, 0) };
+}
+
 async function main(): Promise<void> {
   const indexText = readFileSync(join(DEFAULT_WEB_ROOT, SEARCH_INDEX_FILE));
   const packed = JSON.parse(indexText.toString('utf8')) as PackedSearchIndex;
@@ -143,6 +165,11 @@ async function main(): Promise<void> {
         entry.eventTiming.push(eventTiming);
       }
     }
+    // One more pass under the browser's tracing, for the main thread's drawing work per query:
+    // steadier from run to run than the times, which follow the machine's load.
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    for (const entry of timed) await keystrokeToPaint(page, entry.query);
+    const work = drawingWork(await browser.stopTracing(), timed.length);
     await context.close();
 
     const byQuery = timed.map((t) => ({ query: t.query, painted: median(t.painted), eventTiming: median(t.eventTiming) }));
@@ -158,6 +185,10 @@ async function main(): Promise<void> {
     console.log(
       `the browser's event timing of those keystrokes (in 8 ms steps; none under 16 ms is reported, counted 0): median ${median(events)} ms, ` +
         `worst query ${Math.max(...byQuery.map((t) => t.eventTiming))} ms, worst single ${Math.max(...events)} ms`,
+    );
+    console.log(
+      `drawing work per query (the field filled with all but its last letter, then that letter; traced pass, ${THROTTLE}x CPU): ` +
+        `${Object.entries(work).map(([step, ms]) => `${step} ${ms.toFixed(1)} ms`).join(', ')}`,
     );
     const slowest = [...byQuery].sort((a, b) => b.painted - a.painted).slice(0, 5);
     console.log(`slowest queries: ${slowest.map((t) => `"${t.query}" ${t.painted.toFixed(1)} ms`).join(', ')}`);
