@@ -65,9 +65,9 @@ async function keystrokeToPaint(page: Page, query: string): Promise<{ painted: n
       const keep = (entries: PerformanceEntryList) => timings.push(...(entries as PerformanceEventTiming[]).filter((e) => e.startTime >= armed));
       const events = new PerformanceObserver((list) => keep(list.getEntries()));
       events.observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-      const finish = () => {
+      const finish = (at?: number) => {
         if (painted !== undefined) return;
-        painted = performance.now() - start;
+        painted = at ?? performance.now() - start;
         seen.disconnect();
         cancelAnimationFrame(loop);
         // Event timing entries are delivered a frame or two after their paint.
@@ -84,12 +84,20 @@ async function keystrokeToPaint(page: Page, query: string): Promise<{ painted: n
       document.addEventListener('keydown', (event) => (start = event.timeStamp), { once: true, capture: true });
       // A change made while a frame is open is painted with that frame; one made between frames
       // is painted with the next.
-      const seen = new MutationObserver(() => (frameOpen ? setTimeout(finish, 0) : requestAnimationFrame(() => setTimeout(finish, 0))));
+      const seen = new MutationObserver(() => (frameOpen ? setTimeout(() => finish(), 0) : requestAnimationFrame(() => setTimeout(() => finish(), 0))));
       seen.observe(screen, { childList: true, subtree: true, characterData: true });
-      // A keystroke that leaves the results as they were changes nothing: three frames on, it has been shown.
+      // A keystroke that leaves the results as they were changes nothing on them: it is shown
+      // with the first frame after it (the letter in the field), once three frames have passed
+      // without a change. The wait is not counted.
       document.addEventListener(
         'input',
-        () => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(finish, 0)))),
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const shown = performance.now() - start;
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => finish(shown), 0)));
+            }, 0),
+          ),
         { once: true, capture: true },
       );
     });
