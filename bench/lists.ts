@@ -12,7 +12,7 @@ import { startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
 import { withTimeout } from './wait';
-import { median, runBench } from './measure';
+import { mainThreadEvents, median, runBench } from './measure';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
@@ -106,24 +106,6 @@ async function tapToContent(page: Page, where: 'side menu' | 'home menu', entry:
   return ms;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string; data?: { frames?: { processId: number; parent?: string }[] } };
-}
-
-/** The tasks of the page's main thread in a trace, in milliseconds. */
-function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
-  const pid = frames.find((f) => !f.parent)?.processId;
-  const tid = events.find((e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-  return events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'RunTask' && e.ph === 'X').map((e) => (e.dur ?? 0) / 1000);
-}
-
 interface ListOpening {
   longestTask: number;
   mainThread: number;
@@ -176,7 +158,7 @@ async function openList(browser: Browser, session: Session, list: List, cpu: num
   await page.waitForTimeout(200);
   const trace = await browser.stopTracing();
   if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${list.screen}-${cpu}x-${Date.now()}.json`), trace);
-  const tasks = mainThreadTasks(trace);
+  const tasks = mainThreadEvents(trace).filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const expected = Math.round(ms / FRAME_MS);
   return {

@@ -1,4 +1,4 @@
-// What the benchmarks share: medians, taps timed in the page, and main-thread time over timer ticks.
+// What the benchmarks share: medians, taps timed in the page, main-thread time over timer ticks, the app's measures and the page's main thread in a trace.
 import type { Page } from 'playwright-core';
 
 /** Runs a benchmark, its failure reported on stderr and as the exit code. */
@@ -77,4 +77,22 @@ export async function recordMeasures(page: Page): Promise<void> {
 
 export async function measureOf(page: Page, name: string): Promise<number[]> {
   return page.evaluate((n) => (window as unknown as { __measures?: Record<string, number[]> }).__measures?.[n] ?? [], name);
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { processId: number; parent?: string }[] } };
+}
+
+/** The complete events of the page's main thread in a trace (that of the top frame's renderer). */
+export function mainThreadEvents(trace: Buffer): TraceEvent[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const frames = events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
+  const pid = frames.find((f) => !f.parent)?.processId;
+  const tid = events.find((e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  return events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
 }

@@ -12,7 +12,7 @@ import { DEFAULT_WEB_ROOT, startStack } from '../server/stack';
 import { localStackUrl } from '../src/platform/local-stack';
 import { SEARCH_INDEX_FILE, type PackedSearchIndex } from '../src/workshops/search-library';
 import { WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
-import { measureOf, median, recordMeasures, runBench } from './measure';
+import { mainThreadEvents, measureOf, median, recordMeasures, runBench } from './measure';
 export type { DevHarness } from '../src/app/dev-harness';
 
 const APP = localStackUrl('app');
@@ -117,12 +117,10 @@ const DRAWING_STEPS: Record<string, string> = {
 
 /** The page's main-thread time in each drawing step of a trace, per query, and their sum. */
 function drawingWork(trace: Buffer, queryCount: number): Record<string, number> {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; ph: string; tid: number; dur?: number; args?: { name?: string } }[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
   const work: Record<string, number> = Object.fromEntries(Object.values(DRAWING_STEPS).map((step) => [step, 0]));
-  for (const e of events) {
+  for (const e of mainThreadEvents(trace)) {
     const step = DRAWING_STEPS[e.name];
-    if (step && e.tid === main && e.ph === 'X') work[step] += (e.dur ?? 0) / 1000 / queryCount;
+    if (step) work[step] += (e.dur ?? 0) / 1000 / queryCount;
   }
   return { ...work, total: Object.values(work).reduce((a, b) => a + b, 0) };
 }

@@ -12,6 +12,7 @@ import { launchChromium } from '../e2e/browser';
 import { createAppServer } from '../server/app-server';
 import { PRODUCTION_ENDPOINTS } from '../src/core/constants';
 import { seedDemoUsers } from '../server/demo-users';
+import { BYTES_DATABASE_NAME, BYTES_STORE_NAME } from '../src/platform/sqlite/idb-bytes-store';
 import { buildRelease } from './release-build';
 import { withTimeout } from './wait';
 import { median, runBench } from './measure';
@@ -244,16 +245,16 @@ async function settledVisit(page: Page): Promise<void> {
     if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
   });
   await page.waitForFunction(
-    async () => {
+    async ([name, storeName]) => {
       if (!document.querySelector('page-main')) return true;
       const names = (await indexedDB.databases()).map((d) => d.name);
-      if (!names.includes('veltra-sqlite')) return false;
+      if (!names.includes(name)) return false;
       return new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('veltra-sqlite');
+        const open = indexedDB.open(name);
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
-          const keys = db.transaction('databases', 'readonly').objectStore('databases').getAllKeys();
+          const keys = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
           keys.onsuccess = () => {
             db.close();
             resolve(keys.result.length > 0);
@@ -265,7 +266,7 @@ async function settledVisit(page: Page): Promise<void> {
         };
       });
     },
-    undefined,
+    [BYTES_DATABASE_NAME, BYTES_STORE_NAME] as const,
     { polling: 100, timeout: 30_000 },
   );
   await page.waitForLoadState('networkidle');
