@@ -42,6 +42,26 @@ describe('start-up', () => {
     expect(faces.filter((f) => f === '/assets/fonts/lato/lato-latin-400-normal.woff2')).toHaveLength(1);
   });
 
+  it("a stored user's start loads the home menu's icon font while the database opens, before the menu is drawn", async () => {
+    session = await openApp({
+      stored: { email: DEMO.alex.email },
+      // The icon font's state at the moment the home menu enters the page.
+      prepare: (page) =>
+        page.addInitScript(() => {
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('page-main')) return;
+            observer.disconnect();
+            const face = [...document.fonts].find((f) => f.family.replace(/["']/g, '') === 'velt-font');
+            (window as unknown as { iconFontAtHome?: string }).iconFontAtHome = face?.status ?? 'no such face';
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    const { page } = session;
+    await page.locator('page-main ion-title', { hasText: 'Veltra' }).waitFor();
+    // Left to the menu's first layout, the font would still be unloaded here.
+    expect(await page.evaluate(() => (window as unknown as { iconFontAtHome?: string }).iconFontAtHome)).toMatch(/^load(ing|ed)$/);
+  });
+
   it('a stored user gets their record, start dates and home menu, and the start is logged', async () => {
     session = await openApp({ stored: { email: DEMO.alex.email } });
     const { page } = session;

@@ -7,6 +7,7 @@ import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { ACCOUNT_REFUSED, AuthService } from './auth-service';
 import { EventBus } from '../core/event-bus';
 import { whenIdle } from '../core/idle';
+import { loadIconFont } from '../core/icon-font';
 import { PreferenceStore } from '../core/preference-store';
 import { OfflineMaterial } from '../workshops/offline-material';
 import { PushSetupService } from './push-setup-service';
@@ -68,8 +69,9 @@ export class StartupService {
     }
     this.auth.handleAuthentication();
     const signedIn = Boolean(this.prefs.get('email'));
-    // The first screen's code loads while the database opens.
+    // The first screen's code, and the home menu's icon font, load while the database opens.
     openers.preloadFirstScreen(signedIn);
+    if (signedIn) loadIconFont(this.document.fonts);
     const storage = await this.setup.setupApp(signedIn ? () => this.requestUserMetaEarly() : undefined);
     if (!storage.workshopFactory) {
       await this.showStartError();
