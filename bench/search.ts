@@ -1,7 +1,8 @@
 // Search benchmark: keystroke to results painted over 50 queries on the whole library at 4x CPU
 // throttling (median and worst, each query in three passes), the drawing work per query, the
 // index's size raw and gzip, the time the search screen takes to load it, and that a signed-in
-// start does not ask for the index.
+// start does not ask for the index. A last pass with the result rows hidden shows what the field,
+// the search and the page cost without them on this machine as it runs at that moment.
 // Run with `node --import tsx bench/search.ts` after `npm run build:local`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -176,6 +177,12 @@ async function main(): Promise<void> {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     for (const entry of timed) await keystrokeToPaint(page, entry.query);
     const work = drawingWork(await browser.stopTracing(), timed.length);
+    // This machine's speed swings from run to run: the same keystrokes with no rows to draw tell
+    // a miss caused by the rows from one caused by the machine.
+    const hideRows = await page.addStyleTag({ content: 'page-search .search-results { display: none !important; }' });
+    const withoutRows: number[] = [];
+    for (const entry of timed) withoutRows.push((await keystrokeToPaint(page, entry.query)).painted);
+    await hideRows.evaluate((style) => style.remove());
     await context.close();
 
     const byQuery = timed.map((t) => ({ query: t.query, painted: median(t.painted), eventTiming: median(t.eventTiming) }));
@@ -195,6 +202,10 @@ async function main(): Promise<void> {
     console.log(
       `drawing work per query (the field filled with all but its last letter, then that letter; traced pass, ${THROTTLE}x CPU): ` +
         `${Object.entries(work).map(([step, ms]) => `${step} ${ms.toFixed(1)} ms`).join(', ')}`,
+    );
+    console.log(
+      `the same keystrokes with the result rows hidden (one pass; the field, the search and the page alone): median ${median(withoutRows).toFixed(1)} ms, ` +
+        `worst ${Math.max(...withoutRows).toFixed(1)} ms`,
     );
     const slowest = [...byQuery].sort((a, b) => b.painted - a.painted).slice(0, 5);
     console.log(`slowest queries: ${slowest.map((t) => `"${t.query}" ${t.painted.toFixed(1)} ms`).join(', ')}`);
