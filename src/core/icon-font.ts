@@ -1,5 +1,5 @@
 /** The family of the app's own glyph icons (the home menu draws six). */
-export const ICON_FONT_FAMILY = 'velt-font';
+const ICON_FONT_FAMILY = 'velt-font';
 
 /**
  * Starts loading the icon font ahead of a screen that draws it. Laid out before the font is in,
