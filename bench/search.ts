@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     const hideRows = await page.addStyleTag({ content: 'page-search .search-results { display: none !important; }' });
     const withoutRows: number[] = [];
     for (const entry of timed) withoutRows.push((await keystrokeToPaint(page, entry.query)).painted);
-    await hideRows.evaluate((style) => style.remove());
+    await hideRows.evaluate((style) => (style as Element).remove());
     await context.close();
 
     const byQuery = timed.map((t) => ({ query: t.query, painted: median(t.painted), eventTiming: median(t.eventTiming) }));
