@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSideMenu as openMenu, tapSideMenu as tap } from './browsing';
+import { signIn } from './accounts';
 import { backend, DEMO, openApp, stackScreens } from './support';
+import { WORKER } from './worker';
 
 const ENTRIES = [
   'Home',
@@ -34,6 +36,18 @@ async function menuEntries(page: Page): Promise<string[]> {
 const pageEvents = async () => (await backend.events()).filter((e) => e.action === 'page').map((e) => e.target);
 
 describe('side menu', () => {
+  it('is drawn only once it can open: not on a first launch, where the sign-in comes first, and unopened once the home menu is up', async () => {
+    // With the cache worker, set up in an idle moment queued after the one the menu was drawn in.
+    const { page } = await openApp({ query: WORKER });
+    await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    expect(await page.locator('ion-menu ion-item').count()).toBe(0);
+    await signIn(page, DEMO.alex.email);
+    await page.locator('page-main ion-menu-button').waitFor();
+    await expect.poll(() => page.locator('ion-menu ion-item').count()).toBe(ENTRIES.length);
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
+  });
+
   it('lists its entries in order under "Menu"; the menu button opens it', async () => {
     const { page } = await signedIn(DEMO.alex.email);
     expect(await page.locator('ion-menu ion-title').innerText()).toBe('Menu');

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { PushSetupService, TipAction } from '../flows/push-setup-service';
 import { SideMenuService } from '../flows/side-menu-service';
 import { StartupService } from '../flows/startup-service';
 import { applyTextSize, TextSize } from '../core/text-size';
+import { whenIdle } from '../core/idle';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
 // The two screens a start opens first ship with the app instead of loading when first opened.
@@ -38,8 +39,9 @@ export class App {
 
   private readonly navRef = viewChild.required(IonNav);
   private readonly menuRef = viewChild.required(IonMenu, { read: ElementRef<HTMLIonMenuElement> });
-  /** The menu's header and entries are drawn once a first screen is up, or when it opens before that. */
+  /** The menu's header and entries are drawn once a first screen is up and the menu can open, or when it opens before that. */
   protected readonly menuDrawn = signal(false);
+  private readonly screenShown = signal(false);
 
   constructor() {
     // The shell owns the root's text size, so the participant's holds from the first screen.
@@ -53,7 +55,12 @@ export class App {
         .start()
         .then((stop) => destroyRef.onDestroy(stop))
         .catch((err: unknown) => console.error('The start failed', err));
-      this.navigation.whenShown(() => this.menuDrawn.set(true));
+      this.navigation.whenShown(() => this.screenShown.set(true));
+    });
+    // Before the sign-in the menu cannot open: its entries would be drawn for nothing, in the
+    // moments a participant first taps.
+    effect(() => {
+      if (this.screenShown() && this.sideMenu.enabled()) untracked(() => whenIdle(() => this.menuDrawn.set(true)));
     });
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../app/navigation';
 import { HelpPage } from '../core/help-page';
 import { SetupServices } from '../workshops/setup-services';
@@ -12,9 +13,19 @@ export class SideMenuService {
   private readonly setup = inject(SetupServices);
   private readonly permissions = inject(UserPermissions);
   private readonly helpPage = inject(HelpPage);
+  private readonly menu = inject(MenuController);
 
   /** Whether the "eLearning" entry shows; taken again from the stored record each time the menu is drawn. */
   readonly showsLearning = signal(true);
+
+  /** Whether the menu can be opened: from the home menu on, never before the sign-in. */
+  readonly enabled = signal(false);
+
+  /** Lets the menu open, or keeps it shut; the shell draws its entries once it can open. */
+  enable(on: boolean): void {
+    this.enabled.set(on);
+    this.menu.enable(on, 'main').catch((err: unknown) => console.error(`Unable to ${on ? 'enable' : 'disable'} the side menu`, err));
+  }
 
   refresh(): void {
     this.showsLearning.set(this.permissions.hasLmsAccess());

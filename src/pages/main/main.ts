@@ -11,12 +11,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, searchOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
+import { SideMenuService } from '../../flows/side-menu-service';
 import { HelpPage } from '../../core/help-page';
 import { PreferenceStore } from '../../core/preference-store';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -42,7 +42,7 @@ export interface MainParams extends PageViewParams {
 export class MainPage implements OnInit {
   readonly params = input.required<MainParams>();
 
-  private readonly menu = inject(MenuController);
+  private readonly sideMenu = inject(SideMenuService);
   private readonly navigation = inject(Navigation);
   private readonly permissions = inject(UserPermissions);
   private readonly prefs = inject(PreferenceStore);
@@ -75,7 +75,7 @@ export class MainPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.menu.enable(true, 'main').catch((err: unknown) => console.error('Unable to enable the side menu', err));
+    this.sideMenu.enable(true);
     if (this.params().showWelcome === true) void this.presentWelcome();
   }
 

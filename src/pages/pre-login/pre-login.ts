@@ -4,9 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
+import { SideMenuService } from '../../flows/side-menu-service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SetupServices } from '../../workshops/setup-services';
 import { VeltLogo } from '../../components/logo';
@@ -24,7 +24,7 @@ export type PreLoginParams = Record<string, never>;
 export class PreLoginPage implements OnInit {
   readonly params = input<PreLoginParams>({});
 
-  private readonly menu = inject(MenuController);
+  private readonly sideMenu = inject(SideMenuService);
   private readonly prefs = inject(PreferenceStore);
   private readonly setup = inject(SetupServices);
   private readonly navigation = inject(Navigation);
@@ -37,7 +37,7 @@ export class PreLoginPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.menu.enable(false, 'main').catch((err: unknown) => console.error('Unable to disable the side menu', err));
+    this.sideMenu.enable(false);
   }
 
   login(): Promise<void> {
