@@ -11,6 +11,7 @@ import {
   stackScreens,
   syncStore,
 } from './support';
+import { signIn } from './accounts';
 
 let session: AppSession | undefined;
 
@@ -42,9 +43,12 @@ describe('start-up', () => {
     expect(faces.filter((f) => f === '/assets/fonts/lato/lato-latin-400-normal.woff2')).toHaveLength(1);
   });
 
-  it("a stored user's start loads the home menu's icon font while the database opens, before the menu is drawn", async () => {
+  it.each([
+    ["a stored user's start, while the database opens", true],
+    ['a sign-in, while the participant types', false],
+  ])("has the home menu's icon font loading before the menu is drawn: %s", async (_, stored) => {
     session = await openApp({
-      stored: { email: DEMO.alex.email },
+      stored: stored ? { email: DEMO.alex.email } : undefined,
       // The icon font's state at the moment the home menu enters the page.
       prepare: (page) =>
         page.addInitScript(() => {
@@ -57,6 +61,10 @@ describe('start-up', () => {
         }),
     });
     const { page } = session;
+    if (!stored) {
+      await page.locator('page-pre-login ion-title', { hasText: 'Veltra' }).waitFor();
+      await signIn(page, DEMO.alex.email);
+    }
     await page.locator('page-main ion-title', { hasText: 'Veltra' }).waitFor();
     // Left to the menu's first layout, the font would still be unloaded here.
     expect(await page.evaluate(() => (window as unknown as { iconFontAtHome?: string }).iconFontAtHome)).toMatch(/^load(ing|ed)$/);

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, DOCUMENT, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +16,7 @@ import * as openers from '../../flows/openers';
 import { AuthService } from '../../flows/auth-service';
 import { SetupServices } from '../../workshops/setup-services';
 import { VeltLogo } from '../../components/logo';
+import { loadIconFont } from '../../core/icon-font';
 
 /** The login screen reads nothing from its bag. */
 export type LoginParams = Record<string, never>;
@@ -51,6 +52,11 @@ export class LoginPage {
   readonly email = signal('');
   readonly password = signal('');
   readonly terms = signal(false);
+
+  constructor() {
+    // The home menu follows a sign-in: its icon font loads while the participant types.
+    loadIconFont(inject(DOCUMENT).fonts);
+  }
 
   login(): Promise<void> {
     return this.auth.login(this.navigation, this.email(), this.password(), this.setup, this.terms());
