@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, Injector, afterNextRender, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -60,7 +60,7 @@ export class App {
     // Before the sign-in the menu cannot open: its entries would be drawn for nothing, in the
     // moments a participant first taps.
     effect(() => {
-      if (this.screenShown() && this.sideMenu.enabled()) untracked(() => whenIdle(() => this.menuDrawn.set(true)));
+      if (this.screenShown() && this.sideMenu.enabled() && !this.menuDrawn()) whenIdle(() => this.menuDrawn.set(true));
     });
   }
 
