@@ -83,6 +83,38 @@ describe('search rows', () => {
     await expect.poll(async () => (await pageViews()).at(-1)).toMatch(new RegExp(`/${title}$`));
   });
 
+  it.each([
+    ['a tall tablet', { width: 1024, height: 1366 }],
+    ['a small phone', { width: 360, height: 640 }],
+  ])('draws a screenful of results with each keystroke on %s: the screen filled, few rows out of sight', async (_, viewport) => {
+    const page = await signedInHome(DEMO.alex, { viewport });
+    const screen = await openSearch(page);
+    const field = screen.locator('ion-searchbar input');
+    await field.fill('feedb');
+    await expect.poll(() => rows(screen).first().locator('h3').textContent()).not.toBe('The GROW Model');
+    // Read as the keystroke's input event ends, before the rows beyond the first slice may come.
+    const atInputEnd = page.evaluate(
+      () =>
+        new Promise<{ unfilled: number; outOfSight: number }>((resolve) =>
+          window.addEventListener(
+            'input',
+            () => {
+              const bottom = document.querySelector('page-search ion-content')!.getBoundingClientRect().bottom;
+              const drawn = [...document.querySelectorAll('page-search .search-row')].map((row) => row.getBoundingClientRect());
+              resolve({ unfilled: bottom - Math.max(...drawn.map((row) => row.bottom)), outOfSight: drawn.filter((row) => row.top >= bottom).length });
+            },
+            { once: true },
+          ),
+        ),
+    );
+    await field.fill('lead');
+    const { unfilled, outOfSight } = await atInputEnd;
+    expect(unfilled).toBeLessThanOrEqual(0);
+    expect(outOfSight).toBeLessThanOrEqual(2);
+    // The rest still comes once typing stops.
+    await expect.poll(() => rows(screen).count()).toBeGreaterThan(13);
+  });
+
   it.each(LOOKS)('results, one with the keyboard’s focus, have no serious accessibility violation (%s, %s theme)', async (size, scheme, viewport) => {
     const page = await signedInHome(DEMO.alex, { viewport, colorScheme: scheme });
     const screen = await openSearch(page);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectorRef, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +14,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { BackButton } from '../../components/back-button';
-import { rowSlices } from '../../components/row-slices';
+import { rowSlices, type SliceSizes } from '../../components/row-slices';
 import { openEntry, openMaterial, type MaterialEntry } from '../content/material';
 import { messageOf } from '../../core/message-of';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -26,8 +27,22 @@ export interface SearchParams extends PageViewParams {
   workshopToken?: string;
 }
 
-/** A screenful of rows with each keystroke; the rest once typing stops, a few a frame. */
-const RESULT_SLICES = { first: 8, step: 4 };
+/** No result row is shorter than this, in rem: its title, its workshop and two lines of excerpt. */
+const ROW_MIN_REM = 7;
+/** The title bar's and the search field's bars above the results. */
+const HEADER_PX = 112;
+
+/**
+ * A screenful of rows with each keystroke, for this screen's height and text size: a small phone
+ * does not build rows out of sight, a tall tablet's screen is filled; the rest once typing
+ * stops, a few a frame.
+ */
+function resultSlices(view: Window | null): SliceSizes {
+  const rem = view ? Number.parseFloat(view.getComputedStyle(view.document.documentElement).fontSize) : Number.NaN;
+  const height = (view?.innerHeight ?? 0) - HEADER_PX;
+  const first = rem > 0 && height > 0 ? Math.ceil(height / (ROW_MIN_REM * rem)) : 8;
+  return { first: Math.max(4, first), step: 4 };
+}
 const TYPING_PAUSE_MS = 250;
 
 export const SEARCH_UNAVAILABLE = 'Search is not available offline yet. Open it once while online to keep a copy.';
@@ -52,7 +67,7 @@ export class SearchPage implements OnInit {
   protected readonly workshopName = signal<string | undefined>(undefined);
   protected readonly ready = computed(() => this.engine() !== undefined);
   protected readonly hits = computed<SearchHit[]>(() => this.engine()?.search(this.query(), this.open(), this.params().workshopToken) ?? []);
-  protected readonly rows = rowSlices(this.hits, RESULT_SLICES, TYPING_PAUSE_MS);
+  protected readonly rows = rowSlices(this.hits, resultSlices(inject(DOCUMENT).defaultView), TYPING_PAUSE_MS);
 
   constructor() {
     addIcons({ bookmarksOutline });
