@@ -29,9 +29,17 @@ export class SignOutService {
     this.bus.unsubscribeAll('notification:unregister');
     // Takes the queue and the identity at once, before they are cleared.
     void this.zem.sendLog(usageEvent('logout'));
+    await this.forgetUser();
+    await this.navigation.setRoot(...openers.preLogin());
+  }
+
+  /**
+   * Forgets everything the signed-in user left on this device: both stores, the last sign-in's
+   * tokens and the workshop database. For a sign-out and for a user the backend disowns alike.
+   */
+  async forgetUser(): Promise<void> {
     this.prefs.clear();
     this.auth.forgetTokens();
     await this.setup.removeDatabase();
-    await this.navigation.setRoot(...openers.preLogin());
   }
 }

@@ -12,6 +12,7 @@ import { PreferenceStore } from '../core/preference-store';
 import { OfflineMaterial } from '../workshops/offline-material';
 import { PushSetupService } from './push-setup-service';
 import { SetupServices } from '../workshops/setup-services';
+import { SignOutService } from './sign-out-service';
 import * as openers from './openers';
 import { showStartError } from './start-error-screen';
 import { StartupSession } from './startup-session';
@@ -48,6 +49,7 @@ export class StartupService {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushSetupService);
   private readonly navigation = inject(Navigation);
+  private readonly signOut = inject(SignOutService);
   private readonly document = inject(DOCUMENT);
   private readonly toasts = inject(Toasts);
   private readonly storedUser = inject(StoredUser);
@@ -218,8 +220,7 @@ export class StartupService {
    * the database refuses the drop or the close, so nobody is left on a stale screen.
    */
   private async wipeInvalidUser(): Promise<void> {
-    this.prefs.clear();
-    await this.setup.removeDatabase();
+    await this.signOut.forgetUser();
     await this.splash.hide();
     await this.navigation.setRoot(...openers.preLogin());
     void this.toasts.plain(ACCOUNT_REFUSED);
