@@ -50,10 +50,15 @@ function oldestFirst(events: UsageEvent[]): UsageEvent[] {
   return [...events].sort((a, b) => (a.event_datetime < b.event_datetime ? -1 : a.event_datetime > b.event_datetime ? 1 : 0));
 }
 
-/** A client error the backend will answer the same way every time. */
+/**
+ * Answers that refuse the request itself: sent again, the same events would be refused again.
+ * Other client errors (a proxy asking to sign in, a route missing while the backend is being
+ * replaced, access refused by a network in between) pass, so their events stay queued.
+ */
+const REFUSED_FOR_GOOD = new Set([400, 413, 415, 422]);
+
 function refusedForGood(err: unknown): boolean {
-  const status = err instanceof HttpRequestError ? err.status : undefined;
-  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return err instanceof HttpRequestError && err.status !== undefined && REFUSED_FOR_GOOD.has(err.status);
 }
 
 /**

@@ -203,8 +203,10 @@ describe('usage log delivery', () => {
 
   it.each([
     [400, 'dropped'],
-    [403, 'dropped'],
-    [404, 'dropped'],
+    [422, 'dropped'],
+    [403, 'kept'],
+    [404, 'kept'],
+    [407, 'kept'],
     [408, 'kept'],
     [429, 'kept'],
     [500, 'kept'],
