@@ -127,7 +127,7 @@ describe('a weekly tip from a push message', () => {
     expect(await toasts(page)).toEqual([]);
   });
 
-  it('survives an unknown workshop, an unreadable tip, a hostile week and a hostile template', async () => {
+  it('survives an unknown workshop, an unreadable tip, a hostile week and a hostile template, and opens no tip but its week\'s', async () => {
     const page = await signedInAndListening();
     await page.locator('page-main').waitFor();
 
@@ -145,13 +145,19 @@ describe('a weekly tip from a push message', () => {
     });
     await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);
 
-    await pushStandIn.send(DEMO.alex.email, {
-      'gcm.message_id': 'bad-template',
-      workshop_token: COACHING,
-      tip_page: { name: 'Week 1 Tip', template: '../../index', week: 1 },
-    });
+    // A template from outside opens only the tip the workshop has for that week: a locked one
+    // named under an open week, or a page out of the content, ends at the tip list.
+    for (const [id, template] of [
+      ['bad-template', '../../index'],
+      ['locked-template', `${COACHING}/weeklytip-8`],
+    ]) {
+      await pushStandIn.send(DEMO.alex.email, { 'gcm.message_id': id, workshop_token: COACHING, tip_page: { name: 'Week 1 Tip', template, week: 1 } });
+      await expect.poll(async () => (await tipEvents('notification_clicked_tip')).length).toBe(id === 'bad-template' ? 3 : 4);
+      await untilTransitionEnds(page);
+      expect(await stackScreens(page)).toEqual(TIP_STACK);
+    }
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
-    expect(await page.locator('page-content .velt-content').innerHTML()).toBe('');
   });
 
   it('keeps the tip stack a message put in place while the start-up still waits for the user record', async () => {

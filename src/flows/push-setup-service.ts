@@ -6,7 +6,7 @@ import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_SERVICE, PushChannel, PushHandle, PushMessage, PushSettings } from '../platform/push/push';
 import { EventBus } from '../core/event-bus';
-import { badgeCleanup, isRepeatMessage, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from '../workshops/push-rules';
+import { badgeCleanup, isRepeatMessage, opensTip, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from '../workshops/push-rules';
 import { SetupServices } from '../workshops/setup-services';
 import * as openers from './openers';
 import { StartupSession } from './startup-session';
@@ -115,9 +115,12 @@ export class PushSetupService {
     const path = openers.tipOfMessagePath(workshopName, name);
     if (workshop) {
       stack.push(at(...openers.workshopMenuUnderTip(workshop, factory)), at(...openers.weeklyTipsUnderTip(workshop, factory)));
-      if (reachesTip(tip.week, workshop, Date.now())) {
+      const now = Date.now();
+      if (opensTip(tip, workshop, now)) {
         const toast = action === 'notification_clicked_tip' ? NEW_TIP_TOAST : undefined;
         stack.push(at(...openers.tipOfMessage(tip, workshopName, path, toast)));
+      } else if (reachesTip(tip.week, workshop, now)) {
+        console.error("A tip named a template that is not its week's tip; the stack ends at the tip list");
       }
     }
     if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { badgeCleanup, isRepeatMessage, reachesTip, tipFromLink, tipFromMessage, tipWeek } from './push-rules';
+import { badgeCleanup, isRepeatMessage, opensTip, reachesTip, tipFromLink, tipFromMessage, tipWeek } from './push-rules';
 import { DAY_MS } from './tip-schedule';
 import { TipEntry } from './workshop';
+import { catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
 
 describe('badge and tray clean-up', () => {
   it.each([
@@ -98,5 +99,25 @@ describe('whether a message or link reaches its tip', () => {
     ['no week', iso(-70 * DAY_MS), 8, undefined, false],
   ])('%s', (_label, start, count, week, reached) => {
     expect(reachesTip(week, { tip_start: start, tip_data: tips(count) }, now)).toBe(reached);
+  });
+});
+
+describe('whether a message or link opens its tip', () => {
+  const now = Date.UTC(2026, 5, 1, 12);
+  const started = { tip_start: new Date(now - 16 * DAY_MS).toISOString(), tip_data: catalogueTips(WORKSHOP_CATALOGUE[0]) };
+  const token = WORKSHOP_CATALOGUE[0].token;
+  const other = WORKSHOP_CATALOGUE[1].token;
+  it.each([
+    ['its week\'s tip, week reached', 3, `${token}/weeklytip-3`, true],
+    ['its week\'s tip, week "03" reached', '03', `${token}/weeklytip-3`, true],
+    ['an e-mail link\'s tip', tipFromLink({ workshop_token: token, week: '2' }).week, tipFromLink({ workshop_token: token, week: '2' }).template, true],
+    ['its week\'s tip, week not reached', 4, `${token}/weeklytip-4`, false],
+    ['a later week\'s tip under a reached week', 1, `${token}/weeklytip-8`, false],
+    ['another workshop\'s tip', 1, `${other}/weeklytip-1`, false],
+    ['another page of the workshop', 1, `${token}/intro`, false],
+    ['a path out of the content', 1, '../../index', false],
+    ['no template', 1, undefined, false],
+  ])('%s: %j', (_label, week, template, opens) => {
+    expect(opensTip({ week, template }, started, now)).toBe(opens);
   });
 });

@@ -1,5 +1,5 @@
 import { openTipsCount } from './tip-schedule';
-import type { Workshop } from './workshop';
+import { tipsOf, type Workshop } from './workshop';
 
 /** The e-mail link into a weekly tip. */
 export const TIP_ROUTE = '/weekly-tips/:workshop_token/:week';
@@ -65,4 +65,14 @@ export function tipWeek(week: unknown): number | undefined {
 export function reachesTip(week: unknown, workshop: Pick<Workshop, 'tip_start' | 'tip_data'>, now: number): boolean {
   const n = tipWeek(week);
   return n !== undefined && n <= openTipsCount(workshop, now);
+}
+
+/**
+ * Whether a message or link opens its tip: its week is reached, and its template is the one that
+ * workshop has for that week. A message's template comes from outside; one that names another
+ * week's tip, another workshop's or any other page opens nothing, and the stack ends at the list.
+ */
+export function opensTip(tip: Pick<TipTarget, 'week' | 'template'>, workshop: Pick<Workshop, 'tip_start' | 'tip_data'>, now: number): boolean {
+  const n = tipWeek(tip.week);
+  return n !== undefined && reachesTip(n, workshop, now) && tipsOf(workshop)[n - 1]?.tip_template === tip.template;
 }
