@@ -70,8 +70,8 @@ const cases: [string, LateAnswer][] = [
         const session = await openApp({ stored: stored(DEMO.alex), query: 'weekly-tips/02-coaching-for-performance/2', prepare: longRequestTimeout });
         const s = await held('meta', 1, session);
         await expect.poll(() => stackScreens(s.page)).toContain('page-velt-tip');
-        // The splash stays up while the start awaits the check; it is taken away to use the tip's screens.
-        await s.page.evaluate(() => document.getElementById('velt-splash')?.remove());
+        // The tip's screens are the first screen, shown while the start still awaits the check.
+        await expect.poll(() => s.page.locator('#velt-splash').count()).toBe(0);
         return s;
       },
       async replace(page) {

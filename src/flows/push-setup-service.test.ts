@@ -16,10 +16,11 @@ import { StoredUser } from '../core/stored-user';
 import { ZemService } from '../backend/zem-service';
 import { FakeDevice } from '../testing/injector';
 import { PluginListeners, settled } from '../testing/plugin-listeners';
-import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
+import { DEEP_LINK_ROUTER, type DeepLinkMatch } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO, PlatformName } from '../platform/device/device';
 import { CapacitorPushService } from '../platform/push/capacitor-push-service';
 import { PUSH_SERVICE } from '../platform/push/push';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 
 /** Shaped as the push plugin documents its calls and its events (registration, errors, messages). */
 class FakePushPlugin {
@@ -80,16 +81,36 @@ function plugins() {
 function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   const p = plugins();
   const stacks: StackEntry[][] = [];
+  /** What happened to the screens, in order: a stack set, the splash hidden. */
+  const screens: string[] = [];
+  const links: ((match: DeepLinkMatch) => void)[] = [];
   const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
   const injector = Injector.create({
     providers: [
       { provide: PUSH_SERVICE, useValue: new CapacitorPushService(p) },
-      { provide: DEEP_LINK_ROUTER, useValue: { route: () => () => undefined } },
+      {
+        provide: DEEP_LINK_ROUTER,
+        useValue: {
+          route: (_patterns: string[], open: (match: DeepLinkMatch) => void) => {
+            links.push(open);
+            return () => void links.splice(links.indexOf(open), 1);
+          },
+        },
+      },
+      { provide: SPLASH_SCREEN, useValue: { hide: async () => void screens.push('splash hidden') } },
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },
       { provide: SetupServices, useValue: { currentFactory: () => undefined } },
       { provide: StoredUser, useValue: { mark: () => ({ email: undefined, clears: 0 }) } },
-      { provide: Navigation, useValue: { setStack: async (stack: StackEntry[]) => void stacks.push(stack) } },
+      {
+        provide: Navigation,
+        useValue: {
+          setStack: async (stack: StackEntry[]) => {
+            stacks.push(stack);
+            screens.push('stack set');
+          },
+        },
+      },
       EventBus,
       StartupSession,
       PushSetupService,
@@ -98,6 +119,8 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   return {
     ...p,
     stacks,
+    screens,
+    links,
     zem,
     bus: injector.get(EventBus),
     session: injector.get(StartupSession),
@@ -176,6 +199,33 @@ describe('CapacitorPushService under the push set-up', () => {
     t.push.listeners.emit('pushNotificationReceived', { ...ANDROID_MESSAGE, id: '0:1718000000000099%abc' });
     await settled();
     expect(t.stacks).toHaveLength(2);
+  });
+
+  it('takes the splash away once the stack of a tapped tip is set: opened during the start, that stack is the first screen', async () => {
+    const t = phone();
+    t.pushSetup.registerForPushAndDeeplinks();
+    t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ANDROID_MESSAGE });
+    await settled();
+    expect(t.screens).toEqual(['stack set', 'splash hidden']);
+  });
+
+  it.each([
+    ['a message tapped in the tray', (t: ReturnType<typeof phone>) => t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ANDROID_MESSAGE })],
+    ['an e-mail link', (t: ReturnType<typeof phone>) => t.links.forEach((open) => open({ pattern: '', args: { workshop_token: '05-building-trust', week: '1' } }))],
+  ])('opens nothing once it has stopped listening (a sign-out), until it registers again: %s', async (_case, arrive) => {
+    const t = phone();
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.pushSetup.stopListening();
+    // The plugin takes its listeners away once their registrations have settled.
+    await settled();
+    arrive(t);
+    await settled();
+    expect(t.stacks).toEqual([]);
+    t.pushSetup.registerForPushAndDeeplinks();
+    arrive(t);
+    await settled();
+    expect(t.stacks).toHaveLength(1);
   });
 
   it('leaves no listener of an earlier registration on the plugin', async () => {

@@ -5,6 +5,7 @@ import { at, StackEntry } from '../app/screen';
 import { DEEP_LINK_ROUTER } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO } from '../platform/device/device';
 import { PUSH_SERVICE, PushChannel, PushHandle, PushMessage, PushSettings } from '../platform/push/push';
+import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
 import { EventBus } from '../core/event-bus';
 import { badgeCleanup, isRepeatMessage, opensTip, reachesTip, TIP_ROUTE, TipTarget, tipFromLink, tipFromMessage } from '../workshops/push-rules';
 import { SetupServices } from '../workshops/setup-services';
@@ -44,6 +45,7 @@ export class PushSetupService {
   private readonly setup = inject(SetupServices);
   private readonly session = inject(StartupSession);
   private readonly navigation = inject(Navigation);
+  private readonly splash = inject(SPLASH_SCREEN);
   private readonly storedUser = inject(StoredUser);
 
   lastNotificationOpened: string | undefined;
@@ -54,8 +56,7 @@ export class PushSetupService {
    * previous one installed, so one message is handled once and one link opens one stack.
    */
   registerForPushAndDeeplinks(): void {
-    for (const undo of this.installed) undo();
-    this.installed = [];
+    this.stopListening();
     this.installed.push(this.links.route([TIP_ROUTE], (match) => void this.openTip(tipFromLink(match.args), 'email_clicked_tip')));
 
     this.push.createChannel(PUSH_CHANNEL).catch((err: unknown) => console.error('Unable to create the notification channel', messageOf(err)));
@@ -83,6 +84,15 @@ export class PushSetupService {
     this.bus.unsubscribeAll('notification:clearbadge');
     this.bus.subscribe('notification:clearbadge', (count) => void this.cleanUpBadge(handle, count ?? 0));
     void this.cleanUpBadge(handle, -1);
+  }
+
+  /**
+   * Removes the link route and the message handlers until the next registration: a device
+   * nobody is signed in on opens no tip from a notification left in the tray or a link.
+   */
+  stopListening(): void {
+    for (const undo of this.installed) undo();
+    this.installed = [];
   }
 
   /** A message names a tip; the same message twice in a row opens it once. */
@@ -126,6 +136,8 @@ export class PushSetupService {
     if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));
     this.session.openedNotification = true;
     await this.navigation.setStack(stack);
+    // A tip opened during the start is its first screen, and the start leaves the splash to it.
+    await this.splash.hide();
   }
 
   private onMessage(handle: PushHandle, message: PushMessage): void {

@@ -6,6 +6,7 @@ import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
 import { SetupServices } from '../workshops/setup-services';
 import { AuthService } from './auth-service';
+import { PushSetupService } from './push-setup-service';
 import { SignOutService } from './sign-out-service';
 
 const DROP = 'DROP TABLE IF EXISTS work_shop';
@@ -19,6 +20,7 @@ function signedOutTwice() {
       { provide: Navigation, useValue: { setRoot: async (screen: { name: string }) => void roots.push(screen.name) } },
       { provide: AuthService, useValue: { forgetTokens: () => undefined } },
       { provide: ZemService, useValue: { sendLog: async () => undefined } },
+      { provide: PushSetupService, useValue: { stopListening: () => undefined } },
       SignOutService,
     ],
   });

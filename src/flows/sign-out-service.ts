@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Navigation } from '../app/navigation';
 import { AuthService } from './auth-service';
+import { PushSetupService } from './push-setup-service';
 import * as openers from './openers';
 import { EventBus } from '../core/event-bus';
 import { PreferenceStore } from '../core/preference-store';
@@ -17,6 +18,7 @@ export class SignOutService {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(Navigation);
   private readonly setup = inject(SetupServices);
+  private readonly push = inject(PushSetupService);
 
   /**
    * Unregisters, logs, clears both stores, drops the table and closes the database, then leaves
@@ -35,9 +37,11 @@ export class SignOutService {
 
   /**
    * Forgets everything the signed-in user left on this device: both stores, the last sign-in's
-   * tokens and the workshop database. For a sign-out and for a user the backend disowns alike.
+   * tokens and the workshop database, and opens no more tips until the next sign-in registers
+   * again. For a sign-out and for a user the backend disowns alike.
    */
   async forgetUser(): Promise<void> {
+    this.push.stopListening();
     this.prefs.clear();
     this.auth.forgetTokens();
     await this.setup.removeDatabase();

@@ -47,6 +47,7 @@ async function signedIn() {
   const secure = new MemorySecureStore();
   const roots: string[] = [];
   const quiet = async () => undefined;
+  const push = { listening: true, registerForPushAndDeeplinks: () => (push.listening = true), stopListening: () => (push.listening = false) };
   const injector = Injector.create({
     parent: t.injector,
     providers: [
@@ -62,7 +63,7 @@ async function signedIn() {
       { provide: SECURE_STORE, useValue: secure },
       { provide: DOCUMENT, useValue: { location: { hash: '', pathname: '/', search: '' } } },
       { provide: Navigation, useValue: { setRoot: async (screen: { name: string }) => void roots.push(screen.name), whenShown: () => undefined } },
-      { provide: PushSetupService, useValue: { registerForPushAndDeeplinks: () => undefined } },
+      { provide: PushSetupService, useValue: push },
       { provide: SPLASH_SCREEN, useValue: { hide: quiet } },
       { provide: APP_LIFECYCLE, useValue: {} },
       AuthService,
@@ -77,7 +78,7 @@ async function signedIn() {
   await auth.login(injector.get(Navigation), alex.email, DEMO_PASSWORD, setup, true);
   const prefs = injector.get(PreferenceStore);
   expect([prefs.get('email'), auth.hasTokens(), secure.items.has('velt_store/access_token')]).toEqual([alex.email, true, true]);
-  return { injector, auth, prefs, secure, roots };
+  return { injector, auth, prefs, secure, roots, push };
 }
 
 describe('forgetting the signed-in user', () => {
@@ -92,7 +93,7 @@ describe('forgetting the signed-in user', () => {
         await s.injector.get(StartupService).checkUserStatus(true);
       },
     ],
-  ])('%s forgets the stores, the tokens and the database, and leaves the pre-login screen', async (_, forget) => {
+  ])('%s forgets the stores, the tokens and the database, opens no more tips, and leaves the pre-login screen', async (_, forget) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = await signedIn();
     await forget(s);
@@ -101,6 +102,7 @@ describe('forgetting the signed-in user', () => {
     expect([...s.secure.items.keys()].filter((key) => key.endsWith('_token'))).toEqual([]);
     expect(s.injector.get(SetupServices).sqlStorage?.workshopFactory).toBeDefined();
     await expect(s.injector.get(SetupServices).sqlStorage!.databaseDriver.executeSql('SELECT 1', [])).rejects.toThrow();
+    expect(s.push.listening).toBe(false);
     expect(s.roots.at(-1)).toBe('pre-login');
   });
 });
