@@ -143,4 +143,33 @@ describe('setupApp', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each(['open', 'executeBatch'] as const)(
+    'leaves the database not ready when an older set-up ends (held at its %s) while a newer one still runs',
+    async (held) => {
+      const gates: (() => void)[] = [];
+      const t = testServices({
+        newDriver: () => {
+          const d = new RecordingDriver();
+          const op = d[held].bind(d) as (...args: never[]) => Promise<void>;
+          const gate = new Promise<void>((resolve) => gates.push(resolve));
+          d[held] = (async (...args: never[]) => {
+            await gate;
+            return op(...args);
+          }) as never;
+          return d;
+        },
+      });
+      const setup = t.injector.get(SetupServices);
+      const older = setup.setupApp();
+      const newer = setup.setupApp();
+      gates[0]();
+      await older;
+      expect([setup.databaseReady(), t.sync.getItem('db_created')]).toEqual([false, null]);
+      gates[1]();
+      const current = await newer;
+      expect([setup.databaseReady(), t.sync.getItem('db_created')]).toEqual([true, 'true']);
+      expect(setup.currentFactory()).toBe(current.workshopFactory);
+    },
+  );
 });

@@ -48,12 +48,16 @@ export class SetupServices {
     const storage = new SqlStorage(this.newDriver());
     this.storage = storage;
     await storage.ready();
-    if (storage.workshopFactory) {
+    // A set-up begun meanwhile (after a sign-out or a wipe) holds the connection now: only that
+    // one may say the database is ready.
+    if (storage.workshopFactory && this.storage === storage) {
       whenOpen?.();
       await this.createOrUpdateWorkshops(storage.workshopFactory);
-      // Only an open database counts: the pre-login screen sets up a missing one again.
-      this.prefs.set('db_created', 'true');
-      this.ready = true;
+      if (this.storage === storage) {
+        // Only an open database counts: the pre-login screen sets up a missing one again.
+        this.prefs.set('db_created', 'true');
+        this.ready = true;
+      }
     }
     measureSince('veltra:setupApp', started);
     return storage;
