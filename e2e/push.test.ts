@@ -275,6 +275,23 @@ describe('notification settings', () => {
     expect((await syncStore(page))['wants_tips']).toBe('false');
   });
 
+  it('still hears the backend refuse, and still watches the permission, once back from a screen that covered it', async () => {
+    const page = await openSettings({ ...alex, wants_tips: 'false' });
+    await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));
+    await expect.poll(() => stackScreens(page)).toEqual(['main', 'notification-settings', 'content']);
+    await untilTransitionEnds(page);
+    await page.evaluate(() => window.veltraDev!.pop());
+    await expect.poll(() => stackScreens(page)).toEqual(['main', 'notification-settings']);
+    await untilTransitionEnds(page);
+    await backend.behave('register', 'fail');
+    await toggle(page).click();
+    await page.locator('ion-alert', { hasText: 'Request Failed!' }).waitFor();
+    await expect.poll(() => toggle(page).textContent()).toContain('OFF');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await pushStandIn.setPermission(false);
+    await page.locator('page-notification-settings ion-item', { hasText: 'Open App Settings' }).waitFor({ timeout: 2500 });
+  });
+
   it('keeps the user\'s setting when no answer ever comes', async () => {
     // Without an identity id the device registration sends nothing and answers nothing.
     await backend.behave('meta', 'fail');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSideMenu as openMenu, tapSideMenu as tap } from './browsing';
 import { signIn } from './accounts';
-import { backend, DEMO, openApp, stackScreens } from './support';
+import { backend, DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
 import { WORKER } from './worker';
 
 const ENTRIES = [
@@ -46,6 +46,20 @@ describe('side menu', () => {
     await page.locator('page-main ion-menu-button').waitFor();
     await expect.poll(() => page.locator('ion-menu ion-item').count()).toBe(ENTRIES.length);
     expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
+  });
+
+  it('opens one screen for a double tap, on a home menu entry and on a side-menu entry', async () => {
+    const { page } = await signedIn(DEMO.alex.email);
+    await page.locator('page-main ion-item', { hasText: 'About Veltra' }).dblclick();
+    await expect.poll(() => stackScreens(page)).toContain('page-content');
+    await untilTransitionEnds(page);
+    expect(await stackScreens(page)).toEqual(['page-main', 'page-content']);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ has: page.getByText('Settings', { exact: true }) }).dblclick();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => stackScreens(page)).toContain('page-settings');
+    await untilTransitionEnds(page);
+    expect(await stackScreens(page)).toEqual(['page-main', 'page-content', 'page-settings']);
   });
 
   it('lists its entries in order under "Menu"; the menu button opens it', async () => {

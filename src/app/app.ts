@@ -18,6 +18,7 @@ import { applyTextSize, TextSize } from '../core/text-size';
 import { whenIdle } from '../core/idle';
 import { installDevHarness } from './dev-harness';
 import { Navigation } from './navigation';
+import { oneAtATime } from '../core/one-at-a-time';
 // The two screens a start opens first ship with the app instead of loading when first opened.
 import '../pages/main/main';
 import '../pages/pre-login/pre-login';
@@ -129,9 +130,10 @@ export class App {
   /**
    * Starts closing the menu and runs the entry's operation as soon as the close has begun, so
    * the entry's screen opens during the close animation instead of after it. The menu itself is
-   * asked, not the menu controller, which waits a frame before it starts the close.
+   * asked, not the menu controller, which waits a frame before it starts the close. A second
+   * tap while the menu closes would run its entry again, so it does nothing.
    */
-  private async closeMenuThen(operation: () => Promise<void> | void): Promise<void> {
+  private readonly closeMenuThen = oneAtATime(async (operation: () => Promise<void> | void): Promise<void> => {
     const menu = this.menuRef().nativeElement;
     let begun!: () => void;
     const closeBegun = new Promise<void>((resolve) => (begun = resolve));
@@ -144,5 +146,5 @@ export class App {
       menu.removeEventListener('ionWillClose', begun);
     }
     await Promise.all([operation(), closed]);
-  }
+  });
 }

@@ -19,4 +19,24 @@ describe('opening a screen for a tap', () => {
     navigation.openFromTap(screen('broken', load), {});
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Unable to open broken', expect.any(Error)));
   });
+
+  it('opens one screen for a double tap, and the next tap once that screen is on', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const pushed: unknown[] = [];
+    const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
+    const navigation = injector.get(Navigation);
+    navigation.attach({ el: { addEventListener: () => undefined, removeEventListener: () => undefined }, push: async (component: unknown) => void pushed.push(component) } as never);
+    class Page {}
+    const slow = screen('slow', async () => {
+      await loading;
+      return Page as unknown as ScreenType<object>;
+    });
+    navigation.openFromTap(slow, {});
+    navigation.openFromTap(slow, {});
+    loaded();
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    navigation.openFromTap(slow, {});
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+  });
 });

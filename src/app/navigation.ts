@@ -7,6 +7,7 @@ import { ZemService } from '../backend/zem-service';
 import { ScreenProps } from './nav-params';
 import { Screen, ScreenType, StackEntry } from './screen';
 import { measureSince } from '../core/timing';
+import { oneAtATime } from '../core/one-at-a-time';
 
 interface ViewLike {
   component: unknown;
@@ -34,6 +35,7 @@ export class Navigation {
   // Each opening gets its own bag, so a bag identifies the screen it was opened for.
   private readonly screenOfBag = new WeakMap<object, Screen<object>>();
   private shown = false;
+  private readonly openOneTap = oneAtATime((opening: () => Promise<void>) => opening());
   private readonly untilShown: (() => void)[] = [];
 
   attach(nav: IonNav): () => void {
@@ -55,9 +57,13 @@ export class Navigation {
     await this.requireNav().push(component, props);
   }
 
-  /** Opens a screen for a tap: nobody waits on it, so a failed opening is reported here. */
+  /**
+   * Opens a screen for a tap: nobody waits on it, so a failed opening is reported here. Taps
+   * while one tap's screen is still on its way (its code loading, its transition) open nothing,
+   * so a double tap opens one screen.
+   */
   openFromTap<P extends object>(screen: Screen<P>, params: P): void {
-    this.open(screen, params).catch((err: unknown) => console.error(`Unable to open ${screen.name}`, err));
+    void this.openOneTap(() => this.open(screen, params).catch((err: unknown) => console.error(`Unable to open ${screen.name}`, err)));
   }
 
   /** Makes a screen the only one of the stack. */

@@ -52,16 +52,13 @@ export class NotificationSettingsPage {
 
   constructor() {
     addIcons({ settingsOutline, chevronForward });
-    void this.checkPushPermissions();
-    this.poll = setInterval(() => void this.checkPushPermissions(), PERMISSION_POLL_MS);
-    this.unsubscribe.push(
-      this.bus.subscribe('settings:push_registered', (ok) => this.onRegistered(ok)),
-      this.bus.subscribe('settings:push_unregistered', (ok) => this.onUnregistered(ok)),
-    );
+    this.start();
     inject(DestroyRef).onDestroy(() => this.stop());
   }
 
   ionViewWillEnter(): void {
+    // Shown again from beneath a screen that covered it: it stopped listening when it was left.
+    this.start();
     this.notification.set(this.prefs.get('wants_tips') === 'true');
     this.previousNotification = this.notification();
   }
@@ -130,6 +127,17 @@ export class NotificationSettingsPage {
     if (!ok) this.showWarning().catch((err: unknown) => console.error('Unable to show the warning', err));
     this.previousNotification = this.notification();
     this.waitingForPushUnregistration = false;
+  }
+
+  /** Watches the permission and listens for the backend's answers, unless it does already. */
+  private start(): void {
+    if (this.poll !== undefined) return;
+    void this.checkPushPermissions();
+    this.poll = setInterval(() => void this.checkPushPermissions(), PERMISSION_POLL_MS);
+    this.unsubscribe.push(
+      this.bus.subscribe('settings:push_registered', (ok) => this.onRegistered(ok)),
+      this.bus.subscribe('settings:push_unregistered', (ok) => this.onUnregistered(ok)),
+    );
   }
 
   private stop(): void {

@@ -13,6 +13,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { HelpPage } from '../../core/help-page';
 import { Toasts } from '../../core/toasts';
 import { UserServices } from '../../accounts/user-services';
+import { oneAtATime } from '../../core/one-at-a-time';
 import { messageOf } from '../../core/message-of';
 
 export type ResetPasswordParams = PageViewParams;
@@ -33,7 +34,8 @@ export class ResetPasswordPage {
 
   readonly email = signal('');
 
-  async sendResetEmail(email: string): Promise<void> {
+  /** A second tap while a request is under way sends nothing. */
+  readonly sendResetEmail = oneAtATime(async (email: string): Promise<void> => {
     void this.toasts.plain('Resetting password...');
     if (!email) {
       void this.toasts.plain('Email is required');
@@ -46,7 +48,7 @@ export class ResetPasswordPage {
       console.error('changePassword failed', messageOf(err));
       void this.toasts.plain('Unable to send reset password email at this time');
     }
-  }
+  });
 
   onClickHelp(): void {
     this.helpPage.open();

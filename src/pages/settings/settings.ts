@@ -23,6 +23,7 @@ import * as openers from '../../flows/openers';
 import { stackPosition } from '../../app/stack-position';
 import { SignOutService } from '../../flows/sign-out-service';
 import { PreferenceStore } from '../../core/preference-store';
+import { oneAtATime } from '../../core/one-at-a-time';
 import { parseTextSize, TEXT_SIZES, TextSize } from '../../core/text-size';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 
@@ -118,15 +119,17 @@ export class SettingsPage implements OnInit {
     this.textSize.set(parseTextSize(String(value)));
   }
 
-  async logout(): Promise<void> {
+  /** One question at a time: a second tap while it is asked, or once it is answered, asks nothing more. */
+  readonly logout = oneAtATime(async (): Promise<void> => {
     const alert = await this.alerts.create({
       header: 'Do you really want to log out?',
       message: 'You will have to log in again to use this app.',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Log Out', handler: () => void this.signOut.signOut() },
+        { text: 'Log Out', handler: () => void this.signOut.signOut().catch((err: unknown) => console.error('Unable to sign out', err)) },
       ],
     });
     await alert.present();
-  }
+    await alert.onDidDismiss();
+  });
 }

@@ -13,6 +13,7 @@ import { seriesStartText } from '../../workshops/start-date';
 import { clearReminders } from '../../workshops/tip-schedule';
 import { startInstant, TipEntry, Workshop } from '../../workshops/workshop';
 import { messageOf } from '../../core/message-of';
+import { oneAtATime } from '../../core/one-at-a-time';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { TipMarks } from '../../workshops/tip-marks';
 
@@ -68,7 +69,8 @@ export class TipResetPage {
     return startInstant(this.workshop()?.tip_start);
   }
 
-  async resetTipStartDate(): Promise<void> {
+  /** A second tap while the series stops does nothing. */
+  readonly resetTipStartDate = oneAtATime(async (): Promise<void> => {
     const workshop = this.workshop();
     const factory = this.params().workshopFactory;
     if (!workshop || !factory) return;
@@ -87,7 +89,7 @@ export class TipResetPage {
     const toast = await this.toasts.create({ message: this.successMessage, duration: 5000, position: 'bottom' });
     await toast.present();
     await this.navigation.popTo(RETURN_INDEX);
-  }
+  });
 
   /** Empties every tip's reminder, keeping the numeric ids to cancel. */
   clearTipNotificationInfo(workshop: Workshop): TipEntry[] {
