@@ -45,9 +45,9 @@ class FakeCacheStorage {
 }
 
 /** A response as the network hands it to a worker: `type` tells same-origin, cors or opaque. */
-function networkResponse(status: number, type: ResponseType, body = `body ${status}`): Response {
+function networkResponse(status: number, type: ResponseType, body = `body ${status}`, contentType?: string): Response {
   const empty = status === 204 || status === 304;
-  const res = new Response(empty ? null : body, { status: status === 0 ? 200 : status });
+  const res = new Response(empty ? null : body, { status: status === 0 ? 200 : status, headers: contentType ? { 'Content-Type': contentType } : {} });
   Object.defineProperty(res, 'type', { value: type });
   if (status === 0) Object.defineProperty(res, 'status', { value: 0 });
   return res;
@@ -175,6 +175,17 @@ describe('read-through cache worker', () => {
     await worker.request(url);
     expect(worker.fetch).toHaveBeenCalledTimes(stored ? 1 : 2);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['a script', '/chunk-OLD.js', 'text/html; charset=UTF-8', false],
+    ['a script', '/chunk-NEW.js', 'text/javascript', true],
+    ['a fragment', '/assets/content/about.html', 'text/html; charset=UTF-8', true],
+    ['the app page', '/weekly-tips/02-coaching-for-performance/3', 'text/html', true],
+  ])('%s %s answered as %s reaches the page; stored: %s', async (_, path, type, stored) => {
+    const worker = workerWith(async () => networkResponse(200, 'basic', '<!doctype html>', type));
+    expect(await (await worker.request(`${ORIGIN}${path}`)).text()).toBe('<!doctype html>');
+    expect(worker.stored()).toHaveLength(stored ? 1 : 0);
   });
 
   it('answers before the store has finished', async () => {

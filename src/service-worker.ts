@@ -54,8 +54,14 @@ export async function deleteOutOfDateCaches(caches: CacheStorage, table: Record<
 }
 
 /** Only a plain same-origin answer below 400 is kept; cors, opaque and error answers are not. */
-export function isStorable(response: Response): boolean {
-  return response.status < 400 && response.type === 'basic';
+export function isStorable(response: Response, request: Request): boolean {
+  if (response.status >= 400 || response.type !== 'basic') return false;
+  // The app's pages are its own address and the fragments: a page answered for any other file
+  // is the server's stand-in for a file it no longer has (one of an older build), and kept under
+  // that file's name it would stand in for it for good.
+  const page = (response.headers.get('Content-Type') ?? '').startsWith('text/html');
+  const path = new URL(request.url).pathname;
+  return !page || path.endsWith('/') || path.endsWith('.html');
 }
 
 /** The first segment of the e-mail links into the app. */
@@ -95,7 +101,7 @@ export async function readThrough(
     if (cached) return cached;
     console.log(' No response for %s found in cache. About to fetch from network...', request.url);
     const response = await scope.fetch(request === page ? page.clone() : request);
-    if (isStorable(response)) {
+    if (isStorable(response, request)) {
       // A request the cache cannot hold (another method, a partial answer) is simply not kept.
       keepAlive(cache.put(request, response.clone()).catch(() => undefined));
     }

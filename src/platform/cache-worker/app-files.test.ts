@@ -74,13 +74,16 @@ describe('keeping the app files for offline use', () => {
     expect(kept.get(LIST.cache)?.has(`${BASE}app-files.json?kept`)).toBe(true);
   });
 
-  it('a request that fails ends the pass unmarked, so the next start runs it again from the start', async () => {
+  it.each([
+    ['fails', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['meets a server error', async () => new Response('Service Unavailable', { status: 503 }), 'App file chunk-a.js could not be kept (503)'],
+  ])('a request that %s ends the pass unmarked, so the next start runs it again from the start', async (_, failing, message) => {
     let online = false;
     const { page, steps, kept } = pageWith(async (url) => {
-      if (!online && url.endsWith('chunk-a.js')) throw new TypeError('Failed to fetch');
+      if (!online && url.endsWith('chunk-a.js')) return failing();
       return served(url);
     });
-    await expect(keepAppFiles(page)).rejects.toThrow('Failed to fetch');
+    await expect(keepAppFiles(page)).rejects.toThrow(message);
     expect(steps.filter((s) => s.startsWith('fetch'))).toEqual(['fetch app-files.json', 'fetch main.js (low)', 'fetch chunk-a.js (low)']);
     expect(kept.get(LIST.cache)?.size).toBe(0);
 

@@ -4,6 +4,9 @@ export const APP_FILES = 'app-files.json';
 /** Stored in the worker's cache once every file of the list has been asked for. */
 export const APP_FILES_KEPT = `${APP_FILES}?kept`;
 
+/** Answers that say a file is not there to be had. */
+const GONE = new Set([404, 410]);
+
 export interface AppFiles {
   /** The cache of the worker built with this list. */
   readonly cache: string;
@@ -44,8 +47,8 @@ export async function openWorkerCache(page: Pick<KeepingPage, 'base' | 'caches' 
 /**
  * Asks once, through the worker, for every file of the build's list, so the worker keeps them as
  * it keeps everything and every screen opens offline after one online start. One file at a time,
- * at low priority and when the page is idle; a failed request ends the pass, which the next start
- * then runs again.
+ * at low priority and when the page is idle; a failed request, or a refusal other than "not
+ * there", ends the pass, which the next start then runs again.
  */
 export async function keepAppFiles(page: KeepingPage): Promise<void> {
   const at = (path: string) => new URL(path, page.base).href;
@@ -56,7 +59,11 @@ export async function keepAppFiles(page: KeepingPage): Promise<void> {
     const response = await page.fetch(at(file), { priority: 'low' });
     // Read to the end, so the next file waits for this one.
     await response.arrayBuffer();
-    if (!response.ok) console.error(`App file ${file} is not served (${response.status})`);
+    if (response.ok) continue;
+    // A file the server says is gone stays gone; any other refusal (a server error during a
+    // deploy) may pass, so the pass ends unmarked and the next start runs it again.
+    if (!GONE.has(response.status)) throw new Error(`App file ${file} could not be kept (${response.status})`);
+    console.error(`App file ${file} is not served (${response.status})`);
   }
   await cache.put(at(APP_FILES_KEPT), new Response(String(list.files.length)));
   console.log(`Kept ${list.files.length} app files for offline use`);

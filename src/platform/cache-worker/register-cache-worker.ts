@@ -90,7 +90,12 @@ export function registerCacheWorker(win: Window, moments: CacheWorkerHost): void
     }
     container
       .register('service-worker.js')
-      .then((registration) => offerUpdates(container, registration, (takeOver) => moments.offerUpdate(takeOver), () => win.location.reload()))
+      .then((registration) =>
+        offerUpdates(container, registration, (takeOver) => moments.offerUpdate(takeOver), () => win.location.reload(), {
+          online: () => win.navigator.onLine,
+          whenOnline: (run) => win.addEventListener('online', run, { once: true }),
+        }),
+      )
       .catch((err: unknown) => console.error('Service worker registration failed:', err));
   } catch (err) {
     // The app starts without its cache rather than not at all.

@@ -11,12 +11,19 @@ class FakeWorker extends EventTarget {
   }
 }
 
-function page(opts: { controlled: boolean; waiting?: FakeWorker }) {
+function page(opts: { controlled: boolean; waiting?: FakeWorker; offline?: boolean }) {
   const container = Object.assign(new EventTarget(), { controller: opts.controlled ? {} : null });
   const registration = Object.assign(new EventTarget(), { waiting: opts.waiting ?? null, installing: null as FakeWorker | null });
   const offers: (() => void)[] = [];
   const reload = vi.fn();
-  offerUpdates(container as unknown as ServiceWorkerContainer, registration as unknown as ServiceWorkerRegistration, (take) => offers.push(take), reload);
+  let online = !opts.offline;
+  const window = new EventTarget();
+  const network = { online: () => online, whenOnline: (run: () => void) => window.addEventListener('online', run, { once: true }) };
+  offerUpdates(container as unknown as ServiceWorkerContainer, registration as unknown as ServiceWorkerRegistration, (take) => offers.push(take), reload, network);
+  const goOnline = () => {
+    online = true;
+    window.dispatchEvent(new Event('online'));
+  };
   /** A new version found by the browser's update check, installing. */
   const found = () => {
     const worker = new FakeWorker();
@@ -30,7 +37,7 @@ function page(opts: { controlled: boolean; waiting?: FakeWorker }) {
     worker.become('installed');
   };
   const takenOver = () => container.dispatchEvent(new Event('controllerchange'));
-  return { offers, reload, found, installed, takenOver };
+  return { offers, reload, found, installed, takenOver, goOnline };
 }
 
 describe('a new version of the app', () => {
@@ -67,5 +74,22 @@ describe('a new version of the app', () => {
     const p = page({ controlled: false });
     p.installed(p.found());
     expect(p.offers).toHaveLength(0);
+  });
+
+  it.each([
+    ['already waiting at the start', () => page({ controlled: true, offline: true, waiting: new FakeWorker() })],
+    [
+      'found while the page is open',
+      () => {
+        const p = page({ controlled: true, offline: true });
+        p.installed(p.found());
+        return p;
+      },
+    ],
+  ])('%s while offline is offered only once the page is back online', (_, arrive) => {
+    const p = arrive();
+    expect(p.offers).toHaveLength(0);
+    p.goOnline();
+    expect(p.offers).toHaveLength(1);
   });
 });
