@@ -27,16 +27,15 @@ export class IdbBytesStore implements DatabaseBytesStore {
   }
 
   async load(name: string): Promise<Uint8Array | undefined> {
-    const db = await this.open();
-    if (!db) return (this.memory as MemoryBytesStore).load(name);
-    const value: unknown = await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+    const tx = await this.transaction('readonly');
+    if (!tx) return (this.memory as MemoryBytesStore).load(name);
+    const value: unknown = await done(tx.objectStore(STORE).get(name));
     return value instanceof Uint8Array ? value : undefined;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
-    const db = await this.open();
-    if (!db) return (this.memory as MemoryBytesStore).save(name, bytes);
-    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const tx = await this.transaction('readwrite');
+    if (!tx) return (this.memory as MemoryBytesStore).save(name, bytes);
     tx.objectStore(STORE).put(bytes, name);
     const committed = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
@@ -48,14 +47,40 @@ export class IdbBytesStore implements DatabaseBytesStore {
     return committed;
   }
 
+  /**
+   * A transaction on the store; undefined where IndexedDB cannot be opened. A connection the
+   * browser has closed (site data cleared, its database process lost) is opened again once, so
+   * saves do not fail for good on a dead connection.
+   */
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const db = await this.open();
+      if (!db) return undefined;
+      const connection = this.connection;
+      try {
+        return db.transaction(STORE, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
+      } catch (err) {
+        if (attempt > 0 || !(err instanceof DOMException && err.name === 'InvalidStateError')) throw err;
+        if (this.connection === connection) this.connection = undefined;
+      }
+    }
+  }
+
   private open(): Promise<IDBDatabase | undefined> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = (this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DB_NAME);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const db = request.result;
+        // Closed by the browser, not by this store: the next transaction opens a new one.
+        db.onclose = () => {
+          if (this.connection === opening) this.connection = undefined;
+        };
+        resolve(db);
+      };
       request.onerror = () => reject(request.error);
-    });
-    return this.connection.catch((err: unknown) => {
+    }));
+    return opening.catch((err: unknown) => {
       if (!this.memory) {
         console.error('IndexedDB is unavailable; the workshop database lives in memory for this run', err);
         this.memory = new MemoryBytesStore();
