@@ -27,6 +27,7 @@ function nativeSqlite(existing = false) {
       call(`executeSet ${JSON.stringify(set)} transaction=${transaction}`, 5, { changes: { changes: set.length } }),
   } as unknown as SQLiteDBConnection;
   const connection = {
+    checkConnectionsConsistency: async () => ({ result: true }),
     isConnection: async () => ({ result: existing }),
     createConnection: async (...args: unknown[]) => {
       log.push(`createConnection ${JSON.stringify(args)}`);
@@ -73,5 +74,54 @@ describe('the native SQLite driver', () => {
     await driver.close();
     await expect(driver.execute('SELECT 1', [])).rejects.toThrow('database is not open');
     expect(log[0]).toBe('retrieveConnection ["veltra6.data",false]');
+  });
+
+  /**
+   * The plugin's native side holds connections for the life of the app; each page run, or each
+   * connection object, has its own list of them, and the consistency check drops native ones that
+   * list does not hold, as the plugin documents.
+   */
+  function nativeConnections(opens: (() => Promise<void>)[]) {
+    const native = new Set<string>();
+    const side = () => {
+      const known = new Set<string>();
+      const db = { open: () => (opens.shift() ?? (async () => undefined))() } as unknown as SQLiteDBConnection;
+      return {
+        checkConnectionsConsistency: async () => {
+          const same = native.size === known.size && [...known].every((n) => native.has(n));
+          if (!same) {
+            native.clear();
+            known.clear();
+          }
+          return { result: same };
+        },
+        isConnection: async (name: string) => ({ result: known.has(name) }),
+        createConnection: async (name: string) => {
+          if (native.has(name)) throw new Error(`Connection ${name} already exists`);
+          native.add(name);
+          known.add(name);
+          return db;
+        },
+        retrieveConnection: async () => db,
+        closeConnection: async (name: string) => {
+          native.delete(name);
+          known.delete(name);
+        },
+      } as unknown as SQLiteConnection;
+    };
+    return side;
+  }
+
+  it.each([
+    ['after a reload of the page, whose connection the plugin still holds', [], true],
+    ['after an open that failed', [() => Promise.reject(new Error('unable to open database file'))], false],
+  ])('opens again %s', async (_, opens, firstOpens) => {
+    const side = nativeConnections([...opens]);
+    const opened = await new CapacitorSqliteDriver(side()).open('veltra6.data').then(
+      () => true,
+      () => false,
+    );
+    expect(opened).toBe(firstOpens);
+    await expect(new CapacitorSqliteDriver(side()).open('veltra6.data')).resolves.toBeUndefined();
   });
 });

@@ -7,17 +7,31 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   private name = '';
 
   constructor(
-    private readonly sqlite: Pick<SQLiteConnection, 'isConnection' | 'retrieveConnection' | 'createConnection' | 'closeConnection'> = new SQLiteConnection(
-      CapacitorSQLite,
-    ),
+    private readonly sqlite: Pick<
+      SQLiteConnection,
+      'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection' | 'closeConnection'
+    > = new SQLiteConnection(CapacitorSQLite),
   ) {}
 
+  /**
+   * The plugin keeps its native connections for the life of the app, beyond a reload of the page
+   * or a driver given up on; a connection this side does not know of would refuse a new one of the
+   * same name for good. The consistency check drops such leftovers first.
+   */
   async open(name: string): Promise<void> {
-    const existing = (await this.sqlite.isConnection(name, false)).result;
-    this.db = existing
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
+    const existing = consistent && (await this.sqlite.isConnection(name, false)).result;
+    const db = existing
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
-    await this.db.open();
+    try {
+      await db.open();
+    } catch (err) {
+      // Nothing of a failed open is kept for the next attempt to trip over.
+      await this.sqlite.closeConnection(name, false).catch(() => undefined);
+      throw err;
+    }
+    this.db = db;
     this.name = name;
   }
 
