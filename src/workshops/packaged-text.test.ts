@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_TIMEOUT_MS } from '../core/http-json';
 import { contentFile, notAFragment, PackagedText } from './packaged-text';
 
 describe('content template paths', () => {
@@ -69,5 +70,34 @@ describe('a packaged file read ahead', () => {
     expect(texts.readFile('assets/content/01-a/tip-card.html')).toEqual(file);
     // Taken once: a second read finds nothing read ahead.
     expect(texts.readFile('assets/content/01-a/tip-card.html')).toEqual({ text: '', unreadable: false });
+  });
+
+  it('gives each of two reads ahead of one file its own copy', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => html('<p>Card</p>')));
+    const texts = new PackagedText();
+    const path = 'assets/content/01-a/tip-card.html';
+    await Promise.all([texts.load(path), texts.load(path)]);
+    expect([texts.read(path), texts.read(path)]).toEqual(['<p>Card</p>', '<p>Card</p>']);
+  });
+
+  it('counts a read that does not answer within the time-out as unreadable', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          (_: string, init?: RequestInit) =>
+            new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+        ),
+      );
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const texts = new PackagedText();
+      const loading = texts.load('assets/content/01-a/tip-card.html');
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await loading;
+      expect(texts.readFile('assets/content/01-a/tip-card.html')).toEqual({ text: '', unreadable: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { REQUEST_TIMEOUT_MS } from '../core/http-json';
+import { deadline } from '../platform/deadline';
 
 const CONTENT_TEMPLATE = /^[a-z0-9-]+(\/[a-z0-9-]+)?$/;
 
@@ -52,10 +54,14 @@ export function isMissing(status: number): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class PackagedText {
-  private readonly loaded = new Map<string, PackagedFile>();
+  /** Each path's reads ahead not taken yet, oldest first: two screens of one file each get theirs. */
+  private readonly loaded = new Map<string, PackagedFile[]>();
 
   async load(path: string): Promise<void> {
-    this.loaded.set(path, await this.fetchFile(path));
+    const file = await this.fetchFile(path);
+    const waiting = this.loaded.get(path);
+    if (waiting) waiting.push(file);
+    else this.loaded.set(path, [file]);
   }
 
   /** The text read ahead for this path; '' when it was not read ahead, does not exist or could not be read. */
@@ -65,8 +71,9 @@ export class PackagedText {
 
   /** What the read ahead found for this path. */
   readFile(path: string): PackagedFile {
-    const file = this.loaded.get(path);
-    this.loaded.delete(path);
+    const waiting = this.loaded.get(path);
+    const file = waiting?.shift();
+    if (waiting?.length === 0) this.loaded.delete(path);
     if (file === undefined) {
       console.error(`Packaged file ${path} was not read ahead`);
       return { text: '', unreadable: false };
@@ -74,9 +81,11 @@ export class PackagedText {
     return file;
   }
 
+  /** A read that has not answered within the time-out counts as unreadable, so the tap goes on. */
   private async fetchFile(path: string): Promise<PackagedFile> {
+    const limit = deadline(REQUEST_TIMEOUT_MS, `Reading ${path}`);
     try {
-      const response = await fetch(path);
+      const response = await fetch(path, { signal: limit.signal });
       if (!response.ok) {
         console.error(`No packaged file ${path} (${response.status})`);
         return { text: '', unreadable: !isMissing(response.status) };
@@ -91,6 +100,8 @@ export class PackagedText {
     } catch (err) {
       console.error(`Unable to read packaged file ${path}`, err);
       return { text: '', unreadable: true };
+    } finally {
+      limit.clear();
     }
   }
 }
