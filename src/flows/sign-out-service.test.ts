@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../app/navigation';
 import { ZemService } from '../backend/zem-service';
 import { testServices } from '../testing/injector';
@@ -41,5 +41,18 @@ describe('sign-out', () => {
     await expect(second.databaseDriver.executeSql('SELECT 1', [])).rejects.toThrow();
     expect(t.setup.currentFactory()).toBe(second.workshopFactory);
     expect(t.roots).toEqual(['pre-login', 'pre-login']);
+  });
+
+  it('closes the database even when it refuses the drop', async () => {
+    const t = signedOutTwice();
+    const storage = await t.setup.setupApp();
+    const [driver] = t.drivers as RecordingDriver[];
+    driver.failWhen = /^DROP/;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.signOut.signOut();
+    expect(error).toHaveBeenCalledWith('Unable to remove the workshop database', expect.any(String));
+    await expect(storage.databaseDriver.executeSql('SELECT 1', [])).rejects.toThrow();
+    expect(t.roots).toEqual(['pre-login']);
+    error.mockRestore();
   });
 });

@@ -81,9 +81,14 @@ export class SetupServices {
   async removeDatabase(): Promise<void> {
     try {
       await this.storage?.workshopFactory?.dropTable();
-      await this.storage?.databaseDriver.close();
     } catch (err) {
       console.error('Unable to remove the workshop database', messageOf(err));
+    }
+    // Closed even when the drop failed, so the connection and its lock do not outlive the user.
+    try {
+      await this.storage?.databaseDriver.close();
+    } catch (err) {
+      console.error('Unable to close the workshop database', messageOf(err));
     }
   }
 
