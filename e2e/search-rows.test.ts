@@ -27,6 +27,11 @@ async function tabToResults(page: Page, screen: Locator): Promise<number> {
   return -1;
 }
 
+/** What `read` finds once every listener of the field's next input event has run, before any later task or frame. */
+function atNextInputEnd<T>(page: Page, read: () => T): Promise<T> {
+  return page.evaluate(`new Promise((resolve) => window.addEventListener('input', () => resolve((${read.toString()})()), { once: true }))`) as Promise<T>;
+}
+
 describe('search rows', () => {
   it('refills the rows already drawn when the next keystroke brings other results', async () => {
     const page = await signedInHome(DEMO.alex);
@@ -48,13 +53,7 @@ describe('search rows', () => {
     const field = screen.locator('ion-searchbar input');
     await field.fill('feedb');
     await expect.poll(() => rows(screen).first().locator('h3').textContent()).not.toBe('The GROW Model');
-    // Read once every listener of the field's input event has run, before any later task or frame.
-    const atInputEnd = page.evaluate(
-      () =>
-        new Promise<string | undefined>((resolve) =>
-          window.addEventListener('input', () => resolve(document.querySelector('page-search .search-row h3')?.textContent?.trim()), { once: true }),
-        ),
-    );
+    const atInputEnd = atNextInputEnd(page, () => document.querySelector('page-search .search-row h3')?.textContent?.trim());
     await field.fill('grow model');
     expect(await atInputEnd).toBe('The GROW Model');
   });
@@ -92,21 +91,12 @@ describe('search rows', () => {
     const field = screen.locator('ion-searchbar input');
     await field.fill('feedb');
     await expect.poll(() => rows(screen).first().locator('h3').textContent()).not.toBe('The GROW Model');
-    // Read as the keystroke's input event ends, before the rows beyond the first slice may come.
-    const atInputEnd = page.evaluate(
-      () =>
-        new Promise<{ unfilled: number; outOfSight: number }>((resolve) =>
-          window.addEventListener(
-            'input',
-            () => {
-              const bottom = document.querySelector('page-search ion-content')!.getBoundingClientRect().bottom;
-              const drawn = [...document.querySelectorAll('page-search .search-row')].map((row) => row.getBoundingClientRect());
-              resolve({ unfilled: bottom - Math.max(...drawn.map((row) => row.bottom)), outOfSight: drawn.filter((row) => row.top >= bottom).length });
-            },
-            { once: true },
-          ),
-        ),
-    );
+    // Read before the rows beyond the first slice may come.
+    const atInputEnd = atNextInputEnd(page, () => {
+      const bottom = document.querySelector('page-search ion-content')!.getBoundingClientRect().bottom;
+      const drawn = [...document.querySelectorAll('page-search .search-row')].map((row) => row.getBoundingClientRect());
+      return { unfilled: bottom - Math.max(...drawn.map((row) => row.bottom)), outOfSight: drawn.filter((row) => row.top >= bottom).length };
+    });
     await field.fill('lead');
     const { unfilled, outOfSight } = await atInputEnd;
     expect(unfilled).toBeLessThanOrEqual(0);

@@ -5,6 +5,7 @@ import { startStack, type Stack } from '../../server/stack';
 import type { Navigation } from '../app/navigation';
 import { SECURE_STORE, SecureStore } from '../platform/secure-store/secure-store';
 import { UnavailableSecureStore } from '../platform/secure-store/unavailable-secure-store';
+import { MemorySecureStore } from '../testing/secure-store';
 import { testServices, TestServices } from '../testing/injector';
 import { ACCOUNT_REFUSED, AuthService, MISSING_FIELDS, NO_CONNECTION, SIGNED_IN, TERMS_NOT_ACCEPTED } from './auth-service';
 import { IdentityClient, IdentityError, IdentityResult } from '../accounts/identity-client';
@@ -41,19 +42,6 @@ class RecordingToasts {
   }
   async plain(message: string): Promise<void> {
     this.shown.push(['plain', message]);
-  }
-}
-
-class MemorySecureStore implements SecureStore {
-  readonly items = new Map<string, string>();
-  async get(store: string, key: string): Promise<string | undefined> {
-    return this.items.get(`${store}/${key}`);
-  }
-  async set(store: string, key: string, value: string): Promise<void> {
-    this.items.set(`${store}/${key}`, value);
-  }
-  async remove(store: string, key: string): Promise<void> {
-    this.items.delete(`${store}/${key}`);
   }
 }
 

@@ -7,8 +7,9 @@ import { Navigation } from '../app/navigation';
 import { PreferenceStore } from '../core/preference-store';
 import { Toasts } from '../core/toasts';
 import { APP_LIFECYCLE } from '../platform/lifecycle/lifecycle';
-import { SECURE_STORE, type SecureStore } from '../platform/secure-store/secure-store';
+import { SECURE_STORE } from '../platform/secure-store/secure-store';
 import { SPLASH_SCREEN } from '../platform/splash-screen/splash-screen';
+import { MemorySecureStore } from '../testing/secure-store';
 import { testServices } from '../testing/injector';
 import { SetupServices } from '../workshops/setup-services';
 import { AuthService } from './auth-service';
@@ -16,19 +17,6 @@ import { PushSetupService } from './push-setup-service';
 import { SignOutService } from './sign-out-service';
 import { StartupService } from './startup-service';
 import { StartupSession } from './startup-session';
-
-class MemorySecureStore implements SecureStore {
-  readonly items = new Map<string, string>();
-  async get(store: string, key: string): Promise<string | undefined> {
-    return this.items.get(`${store}/${key}`);
-  }
-  async set(store: string, key: string, value: string): Promise<void> {
-    this.items.set(`${store}/${key}`, value);
-  }
-  async remove(store: string, key: string): Promise<void> {
-    this.items.delete(`${store}/${key}`);
-  }
-}
 
 const [alex, pat] = ['alex.rivera@demo.veltra.example', 'pat.invalid@demo.veltra.example'].map(
   (email) => seedDemoUsers(new Date()).find((u) => u.email === email)!,
