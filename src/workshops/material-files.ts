@@ -1,7 +1,8 @@
 import { type DefaultTreeAdapterMap, parseFragment } from 'parse5';
 import type { KeptFiles } from '../platform/cache-worker/offline-cache';
 import { LEADERS_OF_LEADERS_TEMPLATES } from './leaders-of-leaders';
-import { contentFile, isMissing } from './packaged-text';
+import { isMissing } from '../platform/missing-file';
+import { contentFile } from './packaged-text';
 import { keyModelsOf, tipsOf, type Workshop } from './workshop';
 
 /** A set of fragments kept together, under one mark. */

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { REQUEST_TIMEOUT_MS } from '../core/http-json';
 import { deadline } from '../platform/deadline';
+import { isMissing } from '../platform/missing-file';
 
 const CONTENT_TEMPLATE = /^[a-z0-9-]+(\/[a-z0-9-]+)?$/;
 
@@ -38,13 +39,6 @@ export const NOT_OFFLINE_YET = 'This is not available offline yet. Open it once 
 export interface PackagedFile {
   readonly text: string;
   readonly unreadable: boolean;
-}
-
-/** Answers that say the file is not there; any other failure leaves it unread. */
-const MISSING = new Set([404, 410]);
-
-export function isMissing(status: number): boolean {
-  return MISSING.has(status);
 }
 
 /**
@@ -88,6 +82,7 @@ export class PackagedText {
       const response = await fetch(path, { signal: limit.signal });
       if (!response.ok) {
         console.error(`No packaged file ${path} (${response.status})`);
+        // Any failure but a missing file leaves it unread.
         return { text: '', unreadable: !isMissing(response.status) };
       }
       const text = await response.text();

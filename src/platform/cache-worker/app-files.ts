@@ -1,11 +1,10 @@
+import { isMissing } from '../missing-file';
+
 /** The build's list of the files the page needs offline, written beside the index page. */
 export const APP_FILES = 'app-files.json';
 
 /** Stored in the worker's cache once every file of the list has been asked for. */
 export const APP_FILES_KEPT = `${APP_FILES}?kept`;
-
-/** Answers that say a file is not there to be had. */
-const GONE = new Set([404, 410]);
 
 export interface AppFiles {
   /** The cache of the worker built with this list. */
@@ -62,7 +61,7 @@ export async function keepAppFiles(page: KeepingPage): Promise<void> {
     if (response.ok) continue;
     // A file the server says is gone stays gone; any other refusal (a server error during a
     // deploy) may pass, so the pass ends unmarked and the next start runs it again.
-    if (!GONE.has(response.status)) throw new Error(`App file ${file} could not be kept (${response.status})`);
+    if (!isMissing(response.status)) throw new Error(`App file ${file} could not be kept (${response.status})`);
     console.error(`App file ${file} is not served (${response.status})`);
   }
   await cache.put(at(APP_FILES_KEPT), new Response(String(list.files.length)));
