@@ -1,9 +1,12 @@
 import { Injector } from '@angular/core';
-import { describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../app/navigation';
 import { ZemService } from '../backend/zem-service';
 import { testServices } from '../testing/injector';
 import { RecordingDriver } from '../testing/sqlite';
+import { IdbBytesStore } from '../platform/sqlite/idb-bytes-store';
+import type { SqliteDriver } from '../platform/sqlite/sqlite';
 import { SetupServices } from '../workshops/setup-services';
 import { AuthService } from './auth-service';
 import { PushSetupService } from './push-setup-service';
@@ -11,8 +14,8 @@ import { SignOutService } from './sign-out-service';
 
 const DROP = 'DROP TABLE IF EXISTS work_shop';
 
-function signedOutTwice() {
-  const t = testServices();
+function signedOutTwice(newDriver?: () => SqliteDriver) {
+  const t = testServices({ newDriver });
   const roots: string[] = [];
   const injector = Injector.create({
     parent: t.injector,
@@ -53,6 +56,45 @@ describe('sign-out', () => {
     expect(error).toHaveBeenCalledWith('Unable to remove the workshop database', expect.any(String));
     await expect(storage.databaseDriver.executeSql('SELECT 1', [])).rejects.toThrow();
     expect(t.roots).toEqual(['pre-login']);
+    error.mockRestore();
+  });
+});
+
+/** The browser's database files, whose saves fail while the device's storage is full. */
+class FillingBytesStore extends IdbBytesStore {
+  static full = false;
+
+  override async save(name: string, bytes: Uint8Array): Promise<void> {
+    if (FillingBytesStore.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return super.save(name, bytes);
+  }
+}
+
+describe('the database the next participant opens', () => {
+  afterEach(() => {
+    FillingBytesStore.full = false;
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['refuses the drop', (driver: RecordingDriver) => void (driver.failWhen = /^DROP/)],
+    ['drops the table, but its file cannot be saved any more', () => void (FillingBytesStore.full = true)],
+  ])('holds nothing of the signed-out one when the database %s', async (_, fault) => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = signedOutTwice(() => new RecordingDriver(new FillingBytesStore()));
+    const first = await t.setup.setupApp();
+    await first.workshopFactory?.updateTipDate('02-coaching-for-performance', '2026-01-05');
+    await (t.drivers[0] as RecordingDriver).inner.flush();
+    fault(t.drivers[0] as RecordingDriver);
+
+    await t.signOut.signOut();
+    FillingBytesStore.full = false;
+    const next = await t.setup.setupApp();
+
+    const started = await next.databaseDriver.executeSql("SELECT token FROM work_shop WHERE tip_start <> ''", []);
+    expect(started.rows).toEqual([]);
+    expect((await next.workshopFactory?.fetchAll(false))?.length).toBeGreaterThan(0);
     error.mockRestore();
   });
 });

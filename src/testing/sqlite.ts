@@ -47,4 +47,8 @@ export class RecordingDriver implements SqliteDriver {
   close(): Promise<void> {
     return this.inner.close();
   }
+
+  discard(): Promise<void> {
+    return this.inner.discard();
+  }
 }

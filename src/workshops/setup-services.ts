@@ -75,8 +75,9 @@ export class SetupServices {
   }
 
   /**
-   * Drops the workshop table and closes the database, when the user it belonged to is gone. A
-   * database that refuses either is reported; the caller goes on all the same.
+   * Drops the workshop table, closes the database and deletes its file, when the user it
+   * belonged to is gone. A database that refuses any of it is reported; the caller goes on all
+   * the same.
    */
   async removeDatabase(): Promise<void> {
     try {
@@ -84,11 +85,13 @@ export class SetupServices {
     } catch (err) {
       console.error('Unable to remove the workshop database', messageOf(err));
     }
-    // Closed even when the drop failed, so the connection and its lock do not outlive the user.
+    // A drop that failed, or whose save did not land, would leave the user's rows in the file for
+    // whoever signs in next. The next set-up starts from an empty one, as on a first launch. Closed
+    // even when the file stays, so the connection and its lock do not outlive the user.
     try {
-      await this.storage?.databaseDriver.close();
+      await this.storage?.databaseDriver.discard();
     } catch (err) {
-      console.error('Unable to close the workshop database', messageOf(err));
+      console.error('Unable to delete the workshop database', messageOf(err));
     }
   }
 

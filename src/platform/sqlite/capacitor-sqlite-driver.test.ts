@@ -7,7 +7,7 @@ import { SqlConnection } from './sqlite';
  * The plugin's connection and database objects as its definitions describe them. Reads answer
  * quickly and writes slowly, as a busy disk would; each call is logged when it starts and ends.
  */
-function nativeSqlite(existing = false) {
+function nativeSqlite(existing = false, deleteFails = false) {
   const log: string[] = [];
   let busy = false;
   const call = async <T>(what: string, ms: number, answer: T): Promise<T> => {
@@ -25,6 +25,10 @@ function nativeSqlite(existing = false) {
       call(`run ${statement} ${JSON.stringify(values)} transaction=${transaction}`, 8, { changes: { changes: 1 } }),
     executeSet: (set: { statement: string; values: unknown[] }[], transaction: boolean) =>
       call(`executeSet ${JSON.stringify(set)} transaction=${transaction}`, 5, { changes: { changes: set.length } }),
+    delete: async () => {
+      await call('delete', 1, undefined);
+      if (deleteFails) throw new Error('Failed in deleteDB');
+    },
   } as unknown as SQLiteDBConnection;
   const connection = {
     checkConnectionsConsistency: async () => ({ result: true }),
@@ -74,6 +78,19 @@ describe('the native SQLite driver', () => {
     await driver.close();
     await expect(driver.execute('SELECT 1', [])).rejects.toThrow('database is not open');
     expect(log[0]).toBe('retrieveConnection ["veltra6.data",false]');
+  });
+
+  it.each([
+    ['deletes the file and lets go of the connection', false],
+    ['lets go of the connection even when the file cannot be deleted', true],
+  ])('discarding the database %s', async (_, deleteFails) => {
+    const { log, connection } = nativeSqlite(false, deleteFails);
+    const driver = new CapacitorSqliteDriver(connection);
+    await driver.open('veltra6.data');
+    const discarded = driver.discard();
+    await (deleteFails ? expect(discarded).rejects.toThrow('Failed in deleteDB') : expect(discarded).resolves.toBeUndefined());
+    expect(log.slice(2)).toEqual(['delete', 'closeConnection ["veltra6.data",false]']);
+    await expect(driver.execute('SELECT 1', [])).rejects.toThrow('database is not open');
   });
 
   /**

@@ -60,6 +60,17 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     this.db = undefined;
   }
 
+  /** The plugin closes the file before it deletes it; the connection goes either way. */
+  async discard(): Promise<void> {
+    const db = this.requireOpen();
+    this.db = undefined;
+    try {
+      await db.delete();
+    } finally {
+      await this.sqlite.closeConnection(this.name, false);
+    }
+  }
+
   private requireOpen(): SQLiteDBConnection {
     if (!this.db) throw new Error('database is not open');
     return this.db;

@@ -24,6 +24,10 @@ export class DeferredDriver implements SqliteDriver {
     return this.loaded().close();
   }
 
+  discard(): Promise<void> {
+    return this.loaded().discard();
+  }
+
   private loaded(): SqliteDriver {
     if (!this.inner) throw new Error('database is not open');
     return this.inner;

@@ -47,6 +47,21 @@ describe('a database behind a message port', () => {
     expect([...bytes.files.keys()].sort()).toEqual(['a.db', 'b.db']);
   });
 
+  it('discards a database on the other side: its file goes, its lock is given back, and the next connection starts empty', async () => {
+    const bytes = new MemoryBytesStore();
+    const lock = oneHolder();
+    const { client } = connected((onLeave) => new SqlJsDriver(() => sqlJs, bytes, { own: lock.own, onLeave }));
+    const first = new PortDriver(client);
+    await first.open('a.db');
+    await first.execute('CREATE TABLE t (n INTEGER)', []);
+    await first.discard();
+    expect([bytes.files.has('a.db'), lock.isHeld()]).toEqual([false, false]);
+    await expect(first.execute('SELECT 1', [])).rejects.toThrow('database is not open');
+    const next = new PortDriver(client);
+    await next.open('a.db');
+    expect((await next.execute("SELECT name FROM sqlite_master WHERE name = 't'", [])).rows).toEqual([]);
+  });
+
   it('hands a held database back as the same kind of error, which start-up tells apart', async () => {
     const { client } = connected(() => new SqlJsDriver(() => sqlJs, new MemoryBytesStore(), { own: async () => undefined }));
     const open = new PortDriver(client).open('a.db');
@@ -163,6 +178,7 @@ describe('the worker or, failing it, the page', () => {
     execute: () => Promise.reject(new Error('the worker is gone')),
     executeBatch: () => Promise.reject(new Error('the worker is gone')),
     close: () => Promise.reject(new Error('the worker is gone')),
+    discard: () => Promise.reject(new Error('the worker is gone')),
   });
 
   it('opens the database on the page when the worker fails before it is open', async () => {

@@ -17,6 +17,7 @@ export type DriverCall =
   | { readonly id: number; readonly driver: number; readonly op: 'execute'; readonly statement: string; readonly values: readonly SqlValue[] }
   | { readonly id: number; readonly driver: number; readonly op: 'executeBatch'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly driver: number; readonly op: 'close' }
+  | { readonly id: number; readonly driver: number; readonly op: 'discard' }
   | { readonly id: number; readonly driver: number; readonly op: 'cancel' }
   | { readonly op: 'leave' };
 
@@ -73,7 +74,7 @@ export function serveDrivers(port: MessagePortLike, newDriver: ServedDriverFacto
         (result) => port.postMessage({ id: call.id, ok: true, result } satisfies DriverReply),
         (err: unknown) => port.postMessage({ id: call.id, ok: false, error: describe(err) } satisfies DriverReply),
       );
-    if (call.op === 'close') drivers.delete(call.driver);
+    if (call.op === 'close' || call.op === 'discard') drivers.delete(call.driver);
   };
   /** An open still under way gives up; one that got there first is closed again, as nobody will use it. */
   const cancel = (id: number, driverId: number) => {
@@ -102,6 +103,9 @@ async function run(driver: SqliteDriver, call: DriverOperation, signal: AbortSig
       return undefined;
     case 'close':
       await driver.close();
+      return undefined;
+    case 'discard':
+      await driver.discard();
       return undefined;
   }
 }
@@ -218,9 +222,17 @@ export class PortDriver implements SqliteDriver {
     await this.client.call(this.id, { op: 'executeBatch', statements: statements.map((s) => ({ statement: s.statement, values: [...s.values] })) });
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    return this.end('close');
+  }
+
+  discard(): Promise<void> {
+    return this.end('discard');
+  }
+
+  private async end(op: 'close' | 'discard'): Promise<void> {
     try {
-      await this.client.call(this.id, { op: 'close' });
+      await this.client.call(this.id, { op });
     } finally {
       this.stopLeaveWatch?.();
       this.stopLeaveWatch = undefined;

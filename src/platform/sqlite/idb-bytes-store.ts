@@ -13,6 +13,18 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Resolves once the write transaction has committed. */
+function committed(tx: IDBTransaction, what: string): Promise<void> {
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error(`${what} aborted`));
+    tx.onerror = () => reject(tx.error ?? new Error(`${what} failed`));
+  });
+  // Commit at once: the page may be gone before the transaction would end by itself.
+  tx.commit();
+  return done;
+}
+
 /**
  * Database files of the web build, one IndexedDB entry per database name. Where IndexedDB
  * cannot be opened, the files live in memory for the rest of the run.
@@ -37,14 +49,14 @@ export class IdbBytesStore implements DatabaseBytesStore {
     const tx = await this.transaction('readwrite');
     if (!tx) return (this.memory as MemoryBytesStore).save(name, bytes);
     tx.objectStore(STORE).put(bytes, name);
-    const committed = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('database save aborted'));
-      tx.onerror = () => reject(tx.error ?? new Error('database save failed'));
-    });
-    // Commit at once: the page may be gone before the transaction would end by itself.
-    tx.commit();
-    return committed;
+    return committed(tx, 'database save');
+  }
+
+  async remove(name: string): Promise<void> {
+    const tx = await this.transaction('readwrite');
+    if (!tx) return (this.memory as MemoryBytesStore).remove(name);
+    tx.objectStore(STORE).delete(name);
+    return committed(tx, 'database removal');
   }
 
   /**

@@ -38,6 +38,11 @@ export interface SqliteDriver {
   /** Runs writes as one transaction: all of them take effect, or on a failure none. */
   executeBatch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Closes the database and removes its stored file, so the next open of the name starts empty.
+   * The database is closed even when the file cannot be removed.
+   */
+  discard(): Promise<void>;
 }
 
 /** Runs tasks one at a time in the order they were handed in; a failure does not stop the line. */
@@ -90,6 +95,18 @@ export class SqlConnection {
       if (this.closed) return;
       await this.driver.close();
       this.closed = true;
+    });
+  }
+
+  /** Closes the connection and removes the database's file, after every statement issued before. */
+  discard(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) throw new Error('database connection is closed');
+      try {
+        await this.driver.discard();
+      } finally {
+        this.closed = true;
+      }
     });
   }
 }

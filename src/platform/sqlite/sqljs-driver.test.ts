@@ -216,6 +216,31 @@ describe('saving the sql.js database', () => {
   });
 });
 
+describe('discarding a sql.js database', () => {
+  it.each([
+    ['its last save has landed', () => new FlakyBytesStore()],
+    ['a save is still under way, which must not bring the file back', () => new HeldBytesStore()],
+  ])('removes its file and closes it when %s', async (_, newStore) => {
+    const bytes = newStore();
+    const release = vi.fn();
+    const stopLeaveWatch = vi.fn();
+    const engine = countingEngine();
+    const driver = new SqlJsDriver(engine.load, bytes, { own: async () => release, onLeave: () => stopLeaveWatch });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    const discarded = driver.discard();
+    if (bytes instanceof HeldBytesStore) bytes.letGo();
+    await discarded;
+    expect(bytes.files.has('test.db')).toBe(false);
+    expect(engine.open()).toBe(0);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(stopLeaveWatch).toHaveBeenCalledTimes(1);
+    await expect(driver.execute('SELECT 1', [])).rejects.toThrow('database is not open');
+    const next = await reopened(bytes);
+    expect((await next.execute("SELECT name FROM sqlite_master WHERE name = 't'", [])).rows).toEqual([]);
+  });
+});
+
 describe('opening a sql.js database', () => {
   it.each([
     ['junk bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)],

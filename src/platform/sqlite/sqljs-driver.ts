@@ -6,6 +6,7 @@ import { changesNothing, SqlResult, SqlRow, SqlStatement, SqlValue, SqliteDriver
 export interface DatabaseBytesStore {
   load(name: string): Promise<Uint8Array | undefined>;
   save(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 /** Keeps database bytes in memory only (unit tests, and a fallback where nothing persists). */
@@ -18,6 +19,10 @@ export class MemoryBytesStore implements DatabaseBytesStore {
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
     this.files.set(name, bytes);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
   }
 }
 
@@ -142,12 +147,35 @@ export class SqlJsDriver implements SqliteDriver {
     } catch (err) {
       console.error(`Unable to save ${this.name} before closing; its latest changes are lost`, err);
     } finally {
-      this.stopLeaveWatch?.();
-      db.close();
-      this.db = undefined;
-      this.release?.();
-      this.release = undefined;
+      this.shut(db);
     }
+  }
+
+  /**
+   * Nothing more is saved: a save under way lands first, then the stored file goes, and the
+   * lock is given back only after that, so no other page opens the file in between.
+   */
+  async discard(): Promise<void> {
+    const db = this.requireOpen();
+    this.dirty = false;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    try {
+      await this.flush();
+      await this.bytes.remove(this.name);
+    } finally {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.shut(db);
+    }
+  }
+
+  private shut(db: Database): void {
+    this.stopLeaveWatch?.();
+    db.close();
+    this.db = undefined;
+    this.release?.();
+    this.release = undefined;
   }
 
   /** Resolves once every save under way has settled. */

@@ -37,4 +37,8 @@ export class WorkerOrPageDriver implements SqliteDriver {
   close(): Promise<void> {
     return this.inner.close();
   }
+
+  discard(): Promise<void> {
+    return this.inner.discard();
+  }
 }
