@@ -43,6 +43,12 @@ export class DeviceRegistration {
    * device only after the stores are cleared, and the backend's answer must not write into them.
    */
   async unRegisterDevice(user: StoredUserMark = this.storedUser.mark()): Promise<void> {
+    // The backend knows a device by its id alone: sent now, this would undo the registration of
+    // whoever signed in here since.
+    if (this.storedUser.signedInSince(user)) {
+      console.warn('unRegisterDevice came for a user who is no longer signed in; not sent');
+      return;
+    }
     try {
       const deviceId = await this.deviceId();
       await this.client.unregisterDevice({ device_id: deviceId });

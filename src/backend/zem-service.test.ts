@@ -7,6 +7,7 @@ import { testServices, TestServices } from '../testing/injector';
 import { EventBus } from '../core/event-bus';
 import { HttpJson } from '../core/http-json';
 import { PreferenceStore } from '../core/preference-store';
+import { StoredUser } from '../core/stored-user';
 import { judgeUserRecord } from './backend-client';
 import { LOG_QUEUE_LIMIT, usageEvent } from './usage-log';
 import { UserPermissions } from './user-permissions';
@@ -390,6 +391,27 @@ describe('device registration', () => {
       ['registered', false],
       ['unregistered', false],
     ]);
+  });
+});
+
+describe("the last user's unregistration, sent once the stores are cleared", () => {
+  it.each([
+    ['nobody has signed in since: the device is let go', false, []],
+    ['the next user has registered the device since: their registration stands', true, [{ authzero_id: 'auth0|demo-lee', token: 'push-token-lee' }]],
+  ])('%s', async (_, nextSignsIn, devices) => {
+    signIn();
+    await zem.registerDevice('push-token-alex');
+    const prefs = t.injector.get(PreferenceStore);
+    const leaving = t.injector.get(StoredUser).mark();
+    prefs.clear();
+    if (nextSignsIn) {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      prefs.set('email', 'lee.nolms@demo.veltra.example');
+      prefs.set('authzero_id', 'auth0|demo-lee');
+      await zem.registerDevice('push-token-lee');
+    }
+    await zem.unRegisterDevice(leaving);
+    expect(stack.backend.devices().map(({ authzero_id, token }) => ({ authzero_id, token }))).toEqual(devices);
   });
 });
 

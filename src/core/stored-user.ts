@@ -20,6 +20,12 @@ export class StoredUser {
     return { email: this.prefs.get('email'), clears: this.prefs.clears() };
   }
 
+  /** Whether a user other than the marked one, or the same one anew, has signed in since. */
+  signedInSince(mark: StoredUserMark): boolean {
+    const email = this.prefs.get('email');
+    return email !== undefined && (email !== mark.email || this.prefs.clears() !== mark.clears);
+  }
+
   /** Whether the stores still hold the marked user; when not, the dropped `answer` is logged. */
   holds(mark: StoredUserMark, answer: string): boolean {
     if (this.prefs.get('email') === mark.email && this.prefs.clears() === mark.clears) return true;
