@@ -180,6 +180,16 @@ describe('sign-in', () => {
     expect(await s.secure.get('velt_store', 'loginInfo')).toBe('{"u":"Alex.Rivera@demo.veltra.example ","p":"Veltra-demo-1"}');
   });
 
+  it('keeps nothing of a forgotten sign-in in memory: neither its tokens nor the password as typed', async () => {
+    const s = subject();
+    await s.setup.setupApp();
+    await s.auth.login(s.nav, 'alex.rivera@demo.veltra.example', DEMO_PASSWORD, s.setup, true);
+    expect(s.roots).toHaveLength(1);
+    s.auth.forgetTokens();
+    expect(s.auth.user_info).toBeUndefined();
+    await expect.poll(() => stack.backend.requests('log')).toHaveLength(1);
+  });
+
   it('goes on without a secure store, and keeps the tokens in memory only', async () => {
     const s = subject(new UnavailableSecureStore('in a web browser'));
     s.identity.profile = async () => ({ sub: 'auth0|demo-jo' });

@@ -145,6 +145,8 @@ export class AuthService {
   /** Forgets the last sign-in's tokens, which went wherever the preference stores' copies would have (sign-out, a refused sign-in). */
   forgetTokens(): void {
     this.tokens = {};
+    // The record of the sign-in holds the same tokens, and the password as typed.
+    this.user_info = undefined;
     for (const key of ['access_token', 'id_token']) {
       this.secureStore.remove(SECURE_STORE_NAME, key).catch(() => undefined);
     }
