@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -154,5 +154,37 @@ describe('cache headers', () => {
     // Beside them, a hashed file that is there is.
     const hashed = await get('/chunk-x_Y-9zQ1.js', { 'accept-encoding': BOTH });
     expect(hashed.headers['cache-control']).toMatch(/immutable/);
+  });
+});
+
+describe('links in the web root', () => {
+  let outside: string;
+
+  beforeAll(() => {
+    outside = mkdtempSync(join(tmpdir(), 'veltra-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'SECRET');
+    symlinkSync(join(outside, 'secret.txt'), join(webRoot, 'assets', 'secret.txt'));
+    symlinkSync(outside, join(webRoot, 'assets', 'elsewhere'));
+    symlinkSync(join(outside, 'secret.txt'), join(webRoot, 'secret.txt'));
+    symlinkSync(join(webRoot, 'assets', 'fonts', 'velt-font.woff'), join(webRoot, 'assets', 'font-link.woff'));
+  });
+
+  afterAll(() => rmSync(outside, { recursive: true, force: true }));
+
+  // Answered as a file that is not there: 404 under /assets/, the app shell elsewhere.
+  it.each([
+    ['/assets/secret.txt', 404],
+    ['/assets/elsewhere/secret.txt', 404],
+    ['/secret.txt', 200],
+  ])('%s, which leads out of it, is answered %i without the file', async (path, status) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(decoded(answer).toString()).not.toContain('SECRET');
+  });
+
+  it('one that stays inside is served as its file', async () => {
+    const answer = await get('/assets/font-link.woff');
+    expect(answer.status).toBe(200);
+    expect(answer.raw.equals(FILES['assets/fonts/velt-font.woff'])).toBe(true);
   });
 });

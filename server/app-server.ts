@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -80,6 +80,20 @@ function varyOnEncoding(reply: FastifyReply): void {
   const present = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).toLowerCase();
   if (present.includes('accept-encoding')) return;
   reply.header('vary', present ? `${present}, accept-encoding` : 'accept-encoding');
+}
+
+/** Whether a file the root holds is its own, not one a link in it leads to from elsewhere. */
+function insideRoot(root: string, pathName: string): boolean {
+  let realRoot: string;
+  let real: string;
+  try {
+    realRoot = realpathSync(root);
+    real = realpathSync(join(root, pathName));
+  } catch {
+    // Nothing there: the file server answers it as missing.
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep);
 }
 
 function isLink(path: string): boolean {
@@ -176,7 +190,12 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
   };
 
   // A missing root is only warned about, so the build may appear after start-up.
-  await server.register(fastifyStatic, { root: opts.webRoot, wildcard: true, dotfiles: 'deny' });
+  await server.register(fastifyStatic, {
+    root: opts.webRoot,
+    wildcard: true,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => insideRoot(opts.webRoot, pathName),
+  });
 
   // Ahead of the files: a link's segments never lead to one, dot-segments included.
   for (const url of [LINK_PREFIX, `${LINK_PREFIX}/*`]) {
