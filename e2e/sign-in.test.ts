@@ -43,13 +43,15 @@ describe('before sign-in', () => {
     expect(await backend.requests('log')).toEqual([]);
   });
 
-  const refusals: [string, { email: string; password: string; terms: boolean; fault?: 'drop'; at?: 'token' | 'userinfo' }, string, number][] = [
+  const refusals: [string, { email: string; password: string; terms: boolean; fault?: 'drop' | 'non-json'; at?: 'token' | 'userinfo' }, string, number][] = [
     ['empty fields before the terms', { email: '', password: '', terms: false }, 'Email and Password are required', 0],
     ['an empty password', { email: DEMO.alex.email, password: '', terms: true }, 'Email and Password are required', 0],
     ['the terms', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: false }, 'You must accept the terms and conditions to use this app.', 0],
     ['a wrong password, with the provider\'s description', { email: DEMO.alex.email, password: 'wrong', terms: true }, 'Wrong email or password.', 1],
     ['an unreachable provider', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: true, fault: 'drop' }, 'An error occured. Please check data connection.', 1],
     ['a profile that cannot be read', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: true, fault: 'drop', at: 'userinfo' }, 'An error occured. Please check data connection.', 1],
+    ['a sign-in answer that is no JSON', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: true, fault: 'non-json' }, 'An error occured. Please check data connection.', 1],
+    ['a profile answer that is no JSON', { email: DEMO.alex.email, password: DEMO_PASSWORD, terms: true, fault: 'non-json', at: 'userinfo' }, 'An error occured. Please check data connection.', 1],
   ];
 
   it.each(refusals)('refuses %s with its toast and keeps the screen as typed', async (_name, attempt, toast, requests) => {

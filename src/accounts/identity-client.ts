@@ -30,6 +30,8 @@ interface Abortable {
   abort(): void;
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 type Callback<T> = (err: Auth0Error | null, result?: T | null) => void;
 
 /**
@@ -41,16 +43,27 @@ export class IdentityClient {
   private readonly constants = inject(Constants);
   timeoutMs = REQUEST_TIMEOUT_MS;
 
+  /**
+   * Both tokens of the sign-in. An answer without them (a proxy's page, a body that is no JSON)
+   * fails like an unreachable provider, so the participant is told.
+   */
   passwordSignIn(username: string, password: string): Promise<IdentityResult> {
     return this.call<IdentityResult>((auth, cb) =>
       auth.client.login({ realm: DATABASE_CONNECTION, username, password }, cb as never) as unknown as Abortable,
-    ).then((result) => result ?? {});
+    ).then((result) => {
+      const { accessToken, idToken } = (result ?? {}) as { accessToken?: unknown; idToken?: unknown };
+      if (!isText(accessToken) || !isText(idToken)) throw new IdentityError(undefined);
+      return { accessToken, idToken };
+    });
   }
 
-  /** The profile of the access token's user; undefined when none comes back. */
-  userInfo(accessToken: string): Promise<Auth0UserProfile | undefined> {
+  /** The profile of the access token's user; an answer without its `sub` fails. */
+  userInfo(accessToken: string): Promise<Auth0UserProfile> {
     return this.call<Auth0UserProfile>((auth, cb) => auth.client.userInfo(accessToken, cb as never) as unknown as Abortable).then(
-      (profile) => profile ?? undefined,
+      (profile) => {
+        if (!isText((profile as { sub?: unknown } | null | undefined)?.sub)) throw new IdentityError(undefined);
+        return profile as Auth0UserProfile;
+      },
     );
   }
 
