@@ -41,6 +41,29 @@ export interface ServiceOptions {
   isAppOrigin(origin: string): boolean;
 }
 
+/**
+ * Deeper bodies count as not JSON: the record copies what it keeps, and a few kilobytes of
+ * brackets would overflow the copy. The app's own bodies nest three deep.
+ */
+const MAX_BODY_DEPTH = 100;
+
+/** How deep a JSON text's arrays and objects nest, counted without parsing it. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ']' || c === '}') depth--;
+  }
+  return deepest;
+}
+
 function underControl(path: string): boolean {
   return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
 }
@@ -93,11 +116,12 @@ export async function createService<E extends string>(
   });
 
   // Only JSON bodies are taken (anything else is refused with 415, before it is recorded). A JSON
-  // body that does not parse is still recorded, as null, for the route to refuse.
+  // body that does not parse, or nests too deep, is still recorded, as null, for the route to refuse.
   server.removeAllContentTypeParsers();
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
     try {
-      done(null, body === '' ? null : JSON.parse(body as string));
+      done(null, text === '' || nestingDepth(text) > MAX_BODY_DEPTH ? null : JSON.parse(text));
     } catch {
       done(null, null);
     }

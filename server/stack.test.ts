@@ -279,6 +279,20 @@ describe('request bodies', () => {
   it('requests without a body still pass', async () => {
     expect((await fetch(stack.backendUrl + '/__control/reset', { method: 'POST' })).status).toBe(200);
   });
+
+  // A few kilobytes of brackets would otherwise leave the record unreadable for the rest of the run.
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const brackets = `"\\"${'['.repeat(5000)}`;
+  it.each([
+    { label: 'nested 50 deep', body: `{"events":${nested(50)}}`, status: 200, recorded: { events: JSON.parse(nested(50)) as unknown } },
+    { label: 'nested 5000 deep', body: `{"events":${nested(5000)}}`, status: 400, recorded: null },
+    { label: 'with brackets in a text', body: `{"events":[],"misc":${JSON.stringify(brackets)}}`, status: 200, recorded: { events: [], misc: brackets } },
+  ])('a body $label is answered $status and leaves the record readable', async ({ body, status, recorded }) => {
+    const res = await post('/api/log/user-event/appevent', body);
+    expect(res.status).toBe(status);
+    expect(stack.backend.requests('log').map((r) => r.body)).toEqual([recorded]);
+    expect((await fetch(stack.backendUrl + '/__control/requests')).status).toBe(200);
+  });
 });
 
 describe('behaviours', () => {
