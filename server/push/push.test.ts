@@ -52,3 +52,61 @@ describe('registrations', () => {
     expect(await register('crowded')).not.toBe(crowded);
   });
 });
+
+describe('the event stream', () => {
+  const appOrigin = () => ({ Origin: new URL(stack.appUrl).origin });
+
+  it('is recorded and opens for the app with its CORS header, carrying what is sent', async () => {
+    const id = await register('streaming');
+    stack.push.clearRequests();
+    const res = await fetch(`${stack.pushUrl}/push/registrations/${id}/events`, { headers: appOrigin() });
+    expect([res.status, res.headers.get('content-type'), res.headers.get('access-control-allow-origin')]).toEqual([
+      200,
+      'text/event-stream',
+      appOrigin().Origin,
+    ]);
+    const reader = (res.body as ReadableStream<Uint8Array>).pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    const readUntil = async (part: string) => {
+      while (!text.includes(part)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`the stream ended before ${JSON.stringify(part)}`);
+        text += value;
+      }
+    };
+    await readUntil(': listening\n\n');
+    expect(stack.push.send([id], { n: 1 })).toBe(1);
+    await readUntil('\ndata: {"n":1}\n\n');
+    expect(stack.push.requests('events').map((r) => r.params)).toEqual([{ id }]);
+    await reader.cancel();
+    await expect.poll(() => stack.push.listening()).not.toContain(id);
+  });
+
+  it.each([
+    ['fail', 500, /^application\/json/],
+    ['non-json', 200, /^text\/plain/],
+  ] as const)("answers as the '%s' behaviour says, then normally", async (mode, status, type) => {
+    const id = await register(`faulty-${mode}`);
+    stack.push.setBehaviour('events', mode, 1);
+    const faulty = await events(id);
+    expect([faulty.status, faulty.headers.get('content-type')]).toEqual([status, expect.stringMatching(type)]);
+    await faulty.body?.cancel();
+    expect(stack.push.listening()).not.toContain(id);
+    const ok = await events(id);
+    expect(ok.headers.get('content-type')).toBe('text/event-stream');
+    await ok.body?.cancel();
+  });
+
+  it('a hung stream opens once the behaviour changes', async () => {
+    const id = await register('hung');
+    stack.push.setBehaviour('events', 'hang');
+    const pending = events(id);
+    await expect.poll(() => stack.push.requests('events').some((r) => r.params['id'] === id)).toBe(true);
+    expect(stack.push.listening()).not.toContain(id);
+    stack.push.setBehaviour('events', 'ok');
+    const res = await pending;
+    expect(res.headers.get('content-type')).toBe('text/event-stream');
+    await expect.poll(() => stack.push.listening()).toContain(id);
+    await res.body?.cancel();
+  });
+});

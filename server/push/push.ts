@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { BoundedMap } from '../bounded-map';
 import type { ServiceControl } from '../control';
@@ -43,7 +43,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * listens on a server-sent event stream for the messages the provider sends to that id.
  */
 export async function createPush(opts: PushOptions): Promise<PushStandIn> {
-  const streams = new Map<string, Set<ServerResponse>>();
+  const streams = new Map<string, Set<PassThrough>>();
   const endStreams = (id: string) => {
     for (const res of streams.get(id) ?? []) res.end();
     streams.delete(id);
@@ -99,28 +99,24 @@ export async function createPush(opts: PushOptions): Promise<PushStandIn> {
           serve('permission', req, reply, {}, () => ({ status: 200, body: { granted } })),
         );
 
-        // A stream outlives the request cycle, so it is answered by hand, CORS included.
+        // Answered like the other routes (faults and record included), with a stream for a body;
+        // the reply is returned, since the stream is still being sent when the handler ends.
         server.get<{ Params: { id: string } }>('/push/registrations/:id/events', async (req, reply) => {
-          const { id } = req.params;
-          if (!isRegistered(id)) {
-            return reply.code(404).send({ error: 'unknown registration' });
-          }
-          const origin = req.headers.origin;
-          reply.hijack();
-          const res = reply.raw;
-          res.writeHead(200, {
-            'Content-Type': 'text/event-stream',
-            'Cache-Control': 'no-store',
-            Connection: 'keep-alive',
-            ...(origin && opts.isAllowedOrigin(origin) ? { 'Access-Control-Allow-Origin': origin } : {}),
-          });
-          res.write(': listening\n\n');
-          let set = streams.get(id);
-          if (!set) streams.set(id, (set = new Set()));
-          set.add(res);
-          req.raw.on('close', () => {
-            set.delete(res);
-            if (set.size === 0 && streams.get(id) === set) streams.delete(id);
+          await serve('events', req, reply, { id: req.params.id }, () => {
+            const { id } = req.params;
+            if (!isRegistered(id)) return { status: 404, body: { error: 'unknown registration' } };
+            const stream = new PassThrough();
+            stream.write(': listening\n\n');
+            let set = streams.get(id);
+            if (!set) streams.set(id, (set = new Set()));
+            set.add(stream);
+            reply.raw.once('close', () => {
+              set.delete(stream);
+              if (set.size === 0 && streams.get(id) === set) streams.delete(id);
+              stream.destroy();
+            });
+            reply.headers({ 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+            return { status: 200, body: stream };
           });
           return reply;
         });
