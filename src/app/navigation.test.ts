@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZemService } from '../backend/zem-service';
-import { Navigation } from './navigation';
+import { Navigation, SCREEN_LOAD_TIMEOUT_MS } from './navigation';
 import { screen, ScreenType } from './screen';
 
 afterEach(() => {
@@ -38,5 +38,31 @@ describe('opening a screen for a tap', () => {
     await vi.waitFor(() => expect(pushed).toHaveLength(1));
     navigation.openFromTap(slow, {});
     await vi.waitFor(() => expect(pushed).toHaveLength(2));
+  });
+
+  it('gives up on a screen whose code does not arrive, so the next tap opens its screen, and never pushes the late one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const pushed: unknown[] = [];
+      const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
+      const navigation = injector.get(Navigation);
+      navigation.attach({ el: { addEventListener: () => undefined, removeEventListener: () => undefined }, push: async (component: unknown) => void pushed.push(component) } as never);
+      class Late {}
+      class Other {}
+      let arrive!: () => void;
+      const stalled = screen('stalled', () => new Promise<ScreenType<object>>((resolve) => (arrive = () => resolve(Late as unknown as ScreenType<object>))));
+      const other = screen('other', async () => Other as unknown as ScreenType<object>);
+      navigation.openFromTap(stalled, {});
+      await vi.advanceTimersByTimeAsync(SCREEN_LOAD_TIMEOUT_MS);
+      expect(error).toHaveBeenCalledWith('Unable to open stalled', expect.any(Error));
+      navigation.openFromTap(other, {});
+      await vi.advanceTimersByTimeAsync(0);
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pushed).toEqual([Other]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
