@@ -226,6 +226,23 @@ describe('a weekly tip from an e-mail link', () => {
     expect(await toasts(page)).toEqual([]);
   });
 
+  it('opens the home menu and takes the splash away when the code of a tip screen does not load', async () => {
+    const { page } = await openApp({
+      stored: alex,
+      query: `weekly-tips/${COACHING}/3`,
+      prepare: (p) =>
+        p.route('**/chunk-*.js', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          if (body.includes('page-velt-tip')) await route.fulfill({ status: 404, body: 'missing' });
+          else await route.fulfill({ response, body });
+        }),
+    });
+    await expect.poll(() => stackScreens(page)).toEqual(['main']);
+    await page.locator('page-main').waitFor();
+    expect(await page.locator('#velt-splash').count()).toBe(0);
+  });
+
   it('stops at the tip list for a week that is not a whole number', async () => {
     const page = await followLink(`weekly-tips/${COACHING}/2x`);
     await expect.poll(() => stackScreens(page)).toEqual(TIP_STACK);

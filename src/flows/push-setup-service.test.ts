@@ -84,6 +84,8 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   /** What happened to the screens, in order: a stack set, the splash hidden. */
   const screens: string[] = [];
   const links: ((match: DeepLinkMatch) => void)[] = [];
+  /** Whether putting a stack in place fails, and how many screens the stack holds. */
+  const navigation = { failing: false, shown: 0 };
   const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
   const injector = Injector.create({
     providers: [
@@ -106,9 +108,12 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
         provide: Navigation,
         useValue: {
           setStack: async (stack: StackEntry[]) => {
+            if (navigation.failing) throw new Error('a screen of the stack did not load');
             stacks.push(stack);
             screens.push('stack set');
           },
+          setRoot: async (screen: { name: string }) => void screens.push(`root ${screen.name}`),
+          length: async () => navigation.shown,
         },
       },
       EventBus,
@@ -120,6 +125,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
     ...p,
     stacks,
     screens,
+    navigation,
     links,
     zem,
     bus: injector.get(EventBus),
@@ -207,6 +213,19 @@ describe('CapacitorPushService under the push set-up', () => {
     t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ANDROID_MESSAGE });
     await settled();
     expect(t.screens).toEqual(['stack set', 'splash hidden']);
+  });
+
+  it.each([
+    ['during the start, with no screen yet: the home menu comes instead', 0, ['root main', 'splash hidden']],
+    ['over a screen already shown, which stays', 1, ['splash hidden']],
+  ])('takes the splash away when the stack of a tapped tip cannot be put in place %s', async (_case, shown, expected) => {
+    const t = phone();
+    t.navigation.failing = true;
+    t.navigation.shown = shown;
+    t.pushSetup.registerForPushAndDeeplinks();
+    t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ANDROID_MESSAGE });
+    await settled();
+    expect(t.screens).toEqual(expected);
   });
 
   it.each([

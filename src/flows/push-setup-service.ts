@@ -135,7 +135,13 @@ export class PushSetupService {
     }
     if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));
     this.session.openedNotification = true;
-    await this.navigation.setStack(stack);
+    try {
+      await this.navigation.setStack(stack);
+    } catch (err) {
+      console.error('Unable to put the screens of a tip in place', err);
+      // The start left its first screen to the tip: without one, the home menu comes instead.
+      if ((await this.navigation.length()) === 0) await this.navigation.setRoot(...openers.homeAtStart(factory));
+    }
     // A tip opened during the start is its first screen, and the start leaves the splash to it.
     await this.splash.hide();
   }
