@@ -180,19 +180,52 @@ describe('an installable web page', () => {
   });
 });
 
+/** The service worker of the release before this one. */
+async function olderWorker(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltra-worker-'));
+  try {
+    await buildServiceWorker(dir, '0.0.1');
+    return readFileSync(join(dir, 'service-worker.js'), 'utf8');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const before = (page: Page) => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? false);
+
 describe('a new version', () => {
+  it('offered in two tabs: once one tab has let it in, "Reload" in the other reloads that one too', async () => {
+    const older = await olderWorker();
+    const { page, context } = await openApp({
+      // The offer waits for a connection, which a machine that reaches only itself lacks.
+      beforeStart: async (_page, ctx) => void (await ctx.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }))),
+    });
+    await context.route('**/service-worker.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: older }));
+    await page.goto(`${APP_URL}/${WORKER}`);
+    await page.locator('page-pre-login').waitFor();
+    await underWorker(page);
+    const other = await context.newPage();
+    await other.goto(`${APP_URL}/${WORKER}`);
+    // The first tab holds the database.
+    await other.locator('page-start-error').waitFor();
+    await underWorker(other);
+    for (const tab of [page, other]) await tab.evaluate(() => ((window as unknown as { before?: boolean }).before = true));
+
+    await context.unrouteAll();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const offers = [page, other].map((tab) => tab.locator('ion-toast', { hasText: UPDATE_READY }));
+    for (const offer of offers) await offer.waitFor();
+    await offers[0].locator('button', { hasText: 'Reload' }).click();
+    await expect.poll(() => before(page)).toBe(false);
+    await offers[1].locator('button', { hasText: 'Reload' }).click();
+    await expect.poll(() => before(other)).toBe(false);
+  });
+
   it.each([
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('waiting behind the open page is offered with a toast; only its "Reload" brings it in (%s)', async (name, viewport) => {
-    const dir = mkdtempSync(join(tmpdir(), 'veltra-worker-'));
-    let older: string;
-    try {
-      await buildServiceWorker(dir, '0.0.1');
-      older = readFileSync(join(dir, 'service-worker.js'), 'utf8');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const older = await olderWorker();
     // The page starts under the release before this one.
     const session = await openApp({ viewport });
     const { page, context } = session;

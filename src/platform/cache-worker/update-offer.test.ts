@@ -54,6 +54,18 @@ describe('a new version of the app', () => {
     expect(p.reload).toHaveBeenCalledOnce();
   });
 
+  it.each<ServiceWorkerState>(['activating', 'activated'])(
+    'let in by another page of the app first (%s), its "Reload" here reloads at once',
+    (state) => {
+      const waiting = new FakeWorker();
+      const p = page({ controlled: true, waiting });
+      waiting.become(state);
+      p.takenOver();
+      p.offers[0]();
+      expect(p.reload).toHaveBeenCalledOnce();
+    },
+  );
+
   it('found while the page is open is offered once it has installed, not while installing', () => {
     const p = page({ controlled: true });
     const worker = p.found();

@@ -38,6 +38,11 @@ export function offerUpdates(
     }
     offered.add(waiting);
     offer(() => {
+      // Another page of the app let it in already: the take-over this page would wait for is over.
+      if (waiting.state === 'activating' || waiting.state === 'activated') {
+        reload();
+        return;
+      }
       container.addEventListener('controllerchange', () => reload(), { once: true });
       waiting.postMessage(SKIP_WAITING);
     });
