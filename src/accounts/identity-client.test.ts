@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '../core/constants';
+import { CODE_LOAD_TIMEOUT_MS } from '../platform/load-once';
 import { IdentityClient, IdentityError } from './identity-client';
 
 describe('IdentityClient', () => {
@@ -20,6 +21,31 @@ describe('IdentityClient', () => {
     await expect(client.parseHash('#access_token=token')).rejects.toThrow();
     await expect(client.parseHash('#access_token=token')).resolves.toEqual({ accessToken: 'token', idToken: undefined });
     expect(loads).toBe(2);
+  });
+
+  it('gives up on a library that does not arrive in the time the app gives code, and sends nothing once it comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let arrive!: (module: Record<string, unknown>) => void;
+      // Answered as over the network: after the call has returned.
+      const login = vi.fn((_options: unknown, cb: (err: null, result: { accessToken: string; idToken: string }) => void) => {
+        void Promise.resolve().then(() => cb(null, { accessToken: 'a', idToken: 'i' }));
+      });
+      vi.doMock('auth0-js', () => new Promise<Record<string, unknown>>((resolve) => (arrive = resolve)));
+      const client = Injector.create({ providers: [IdentityClient, Constants] }).get(IdentityClient);
+      let outcome: unknown = 'still waiting';
+      client.passwordSignIn('alex@demo.example', 'pw').then(
+        () => (outcome = 'signed in'),
+        (err: unknown) => (outcome = err),
+      );
+      await vi.advanceTimersByTimeAsync(CODE_LOAD_TIMEOUT_MS);
+      arrive({ WebAuth: class { readonly client = { login }; } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome).toBeInstanceOf(IdentityError);
+      expect(login).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth0Error, Auth0UserProfile, WebAuth } from 'auth0-js';
 import { Constants, identityIssuer, identityKeySetUrl } from '../core/constants';
-import { loadOnce } from '../platform/load-once';
+import { DeadlineError } from '../platform/deadline';
+import { arrivedInTime, loadOnce } from '../platform/load-once';
 import { REQUEST_TIMEOUT_MS } from '../core/http-json';
 
 export const DATABASE_CONNECTION = 'Username-Password-Authentication';
@@ -75,7 +76,7 @@ export class IdentityClient {
   async parseHash(hash: string, expected: RedirectExpectation = {}): Promise<IdentityResult | { error: string } | undefined> {
     // Without a fragment there is nothing to parse, and no reason to load the library.
     if (hash.replace(/^#?\/?/, '') === '') return undefined;
-    const auth = await this.load();
+    const auth = await this.library();
     return new Promise((resolve) => {
       auth.parseHash({ hash, ...expected }, (err, result) => {
         if (err) resolve({ error: err.errorDescription ?? err.description ?? err.error ?? err.code ?? 'unknown error' });
@@ -102,8 +103,18 @@ export class IdentityClient {
     ),
   );
 
+  /** A library that does not arrive fails the request as no answer would, instead of holding the sign-in for ever. */
+  private async library(): Promise<WebAuth> {
+    try {
+      return await arrivedInTime(this.load(), 'The identity library');
+    } catch (err) {
+      if (err instanceof DeadlineError) throw new IdentityError(undefined);
+      throw err;
+    }
+  }
+
   private async call<T>(start: (auth: WebAuth, cb: Callback<T>) => Abortable | undefined): Promise<T | null | undefined> {
-    const auth = await this.load();
+    const auth = await this.library();
     return new Promise((resolve, reject) => {
       let settled = false;
       const request = start(auth, (err, result) => {

@@ -1,7 +1,8 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZemService } from '../backend/zem-service';
-import { Navigation, SCREEN_LOAD_TIMEOUT_MS } from './navigation';
+import { CODE_LOAD_TIMEOUT_MS } from '../platform/load-once';
+import { Navigation } from './navigation';
 import { screen, ScreenType } from './screen';
 
 afterEach(() => {
@@ -54,7 +55,7 @@ describe('opening a screen for a tap', () => {
       const stalled = screen('stalled', () => new Promise<ScreenType<object>>((resolve) => (arrive = () => resolve(Late as unknown as ScreenType<object>))));
       const other = screen('other', async () => Other as unknown as ScreenType<object>);
       navigation.openFromTap(stalled, {});
-      await vi.advanceTimersByTimeAsync(SCREEN_LOAD_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(CODE_LOAD_TIMEOUT_MS);
       expect(error).toHaveBeenCalledWith('Unable to open stalled', expect.any(Error));
       navigation.openFromTap(other, {});
       await vi.advanceTimersByTimeAsync(0);

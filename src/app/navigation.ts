@@ -1,7 +1,6 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { deadline, untilAborted } from '../platform/deadline';
-import { loadOnce } from '../platform/load-once';
+import { arrivedInTime, loadOnce } from '../platform/load-once';
 import { whenIdle } from '../core/idle';
 import { usageEvent } from '../backend/usage-log';
 import { ZemService } from '../backend/zem-service';
@@ -10,22 +9,10 @@ import { Screen, ScreenType, StackEntry } from './screen';
 import { measureSince } from '../core/timing';
 import { oneAtATime } from '../core/one-at-a-time';
 
-/** How long a screen's code may take to arrive before its opening is given up, freeing the taps. */
-export const SCREEN_LOAD_TIMEOUT_MS = 10_000;
-
 interface ViewLike {
   component: unknown;
   element?: HTMLElement;
   params?: Partial<ScreenProps>;
-}
-
-/**
- * Code that arrives in time. A download that stalls would otherwise hold the tap that asked for it,
- * and with it every later tap, for ever; code that comes after the time-out opens nothing.
- */
-function arrived<T>(load: Promise<T>, what: string): Promise<T> {
-  const limit = deadline(SCREEN_LOAD_TIMEOUT_MS, what);
-  return untilAborted(load, limit.signal).finally(() => limit.clear());
 }
 
 /** The root navigation stack: screens are opened by their registry entry and logged when first shown. */
@@ -95,7 +82,7 @@ export class Navigation {
   async present<P extends object>(screen: Screen<P>, params: P, label: string): Promise<void> {
     const [component, props] = await this.ready(screen, params);
     // The dialog is announced by this name.
-    const modals = await arrived(this.modals(), 'The modal code');
+    const modals = await arrivedInTime(this.modals(), 'The modal code');
     const modal = await modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     // A modal is no screen of the stack, so its page view is logged here.
@@ -135,7 +122,8 @@ export class Navigation {
   }
 
   private async ready<P extends object>(screen: Screen<P>, params: P): Promise<[ScreenType<P>, ScreenProps<P>]> {
-    const component = await arrived(screen.load(), `The code of ${screen.name}`);
+    // A screen's code that stalls would hold its tap, and every later tap, for ever.
+    const component = await arrivedInTime(screen.load(), `The code of ${screen.name}`);
     const bag = { ...params };
     this.screenOfBag.set(bag, screen as unknown as Screen<object>);
     if (component.prepare) {
