@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
+import { CODE_LOAD_TIMEOUT_MS } from '../src/platform/load-once';
 import { backend, DEMO, openApp, pauseAndResume, stackScreens, untilEventsSent, untilTransitionEnds } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
@@ -141,6 +142,31 @@ describe('home menu', () => {
     await untilTransitionEnds(page);
     await untilEventsSent(page);
     expect(await pageEvents()).toEqual(['Main Menu', target]);
+  });
+
+  it('an entry whose screen code never arrives is given up after a while, and the next entry opens', async () => {
+    let held = false;
+    const { page } = await openApp({
+      stored: { email: DEMO.alex.email },
+      prepare: async (p) => {
+        await p.route('**/chunk-*.js', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          // The workshop list's code is held for good.
+          if (body.includes('selectors:[[`page-workshop`]]')) held = true;
+          else await route.fulfill({ response, body });
+        });
+        await p.clock.install();
+      },
+    });
+    await home(page).locator('ion-item').first().waitFor();
+    await untilTransitionEnds(page);
+    await home(page).locator('ion-item', { hasText: 'Workshops' }).click();
+    await expect.poll(() => held).toBe(true);
+    await page.clock.runFor(CODE_LOAD_TIMEOUT_MS);
+    await home(page).locator('ion-item', { hasText: 'Key Models and Skills' }).click();
+    await page.locator('page-all-key-models ion-title').waitFor();
+    expect(await stackScreens(page)).toEqual(['page-main', 'page-all-key-models']);
   });
 
   it('"Help and Support" hands the help page to the in-app browser, which opens a detached tab', async () => {
