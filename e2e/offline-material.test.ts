@@ -194,12 +194,13 @@ async function olderWorker(): Promise<string> {
 const before = (page: Page) => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? false);
 
 describe('a new version', () => {
+  // The offer waits for a connection, which a machine that reaches only itself lacks.
+  const online = async (_page: Page, context: BrowserContext) =>
+    void (await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true })));
+
   it('offered in two tabs: once one tab has let it in, "Reload" in the other reloads that one too', async () => {
     const older = await olderWorker();
-    const { page, context } = await openApp({
-      // The offer waits for a connection, which a machine that reaches only itself lacks.
-      beforeStart: async (_page, ctx) => void (await ctx.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }))),
-    });
+    const { page, context } = await openApp({ beforeStart: online });
     await context.route('**/service-worker.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: older }));
     await page.goto(`${APP_URL}/${WORKER}`);
     await page.locator('page-pre-login').waitFor();
@@ -227,7 +228,7 @@ describe('a new version', () => {
   ])('waiting behind the open page is offered with a toast; only its "Reload" brings it in (%s)', async (name, viewport) => {
     const older = await olderWorker();
     // The page starts under the release before this one.
-    const session = await openApp({ viewport });
+    const session = await openApp({ viewport, beforeStart: online });
     const { page, context } = session;
     await context.route('**/service-worker.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: older }));
     await page.goto(`${APP_URL}/${WORKER}`);
