@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { closeWelcome, DEMO_PASSWORD, identity, signIn, storedTexts, typeInto } from './accounts';
 import { APP_URL, asyncStore, backend, DEMO, openApp, pauseAndResume, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
@@ -219,6 +220,34 @@ describe('sign-in', () => {
     await expect.poll(async () => (await syncStore(page))['db_created']).toBe('true');
     const left = await syncStore(page);
     for (const key of ['email', 'authzero_id', 'user_meta', 'workshops_start_date', 'wants_tips']) expect(left[key]).toBeUndefined();
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'the welcome slides',
+      async (page) => {
+        await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: 'current', showWelcome: true }));
+        await page.locator('ion-modal page-welcome').waitFor();
+      },
+    ],
+    [
+      'the question whether to log out',
+      async (page) => {
+        await page.evaluate(() => window.veltraDev!.push('settings', {}));
+        await page.locator('page-settings ion-item', { hasText: 'Logout' }).click();
+        await page.locator('ion-alert .alert-title', { hasText: 'Do you really want to log out?' }).waitFor();
+      },
+    ],
+  ])('a user found invalid on resume with %s open is wiped to the pre-login screen with no dialog left over it', async (_case, openDialog) => {
+    await backend.behave('meta', 'fail', 1);
+    const { page } = await openApp({ stored: { email: DEMO.pat.email, authzero_id: DEMO.pat.id }, query: '?shell=standin' });
+    await page.locator('page-main').waitFor();
+    await openDialog(page);
+    await pauseAndResume(page);
+    await page.locator('ion-toast .toast-message', { hasText: ACCOUNT_REFUSED }).waitFor();
+    await expect.poll(() => page.locator('ion-modal, ion-alert').count()).toBe(0);
+    expect(await stackScreens(page)).toEqual(['page-pre-login']);
+    await expect.poll(() => syncStore(page)).toEqual({ db_created: 'true' });
   });
 
   it('a second tap while the request is under way sends no second request', async () => {

@@ -9,6 +9,13 @@ import { Screen, ScreenType, StackEntry } from './screen';
 import { measureSince } from '../core/timing';
 import { oneAtATime } from '../core/one-at-a-time';
 
+/** Every kind of dialog that can stand over the stack. */
+const DIALOGS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+
+interface Dialog extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
 interface ViewLike {
   component: unknown;
   element?: HTMLElement;
@@ -70,6 +77,16 @@ export class Navigation {
   async setRoot<P extends object>(screen: Screen<P>, params: P): Promise<void> {
     const [component, props] = await this.ready(screen, params);
     await this.requireNav().setRoot(component, props);
+  }
+
+  /**
+   * Closes every dialog over the stack, each as if cancelled, for a stack that is taken from its
+   * user: a dialog left open would act for someone who is gone.
+   */
+  async closeDialogs(): Promise<void> {
+    const doc = (this.nav as unknown as { el: HTMLElement } | undefined)?.el.ownerDocument;
+    const open = [...(doc?.querySelectorAll<Dialog>(DIALOGS) ?? [])];
+    await Promise.all(open.map((dialog) => dialog.dismiss(undefined, 'cancel').catch((err: unknown) => console.error('Unable to close a dialog', err))));
   }
 
   /** Replaces the whole stack, bottom screen first. */

@@ -50,7 +50,10 @@ async function signedIn() {
       { provide: Toasts, useValue: { signIn: quiet, success: quiet, plain: quiet } },
       { provide: SECURE_STORE, useValue: secure },
       { provide: DOCUMENT, useValue: { location: { hash: '', pathname: '/', search: '' } } },
-      { provide: Navigation, useValue: { setRoot: async (screen: { name: string }) => void roots.push(screen.name), whenShown: () => undefined } },
+      {
+        provide: Navigation,
+        useValue: { setRoot: async (screen: { name: string }) => void roots.push(screen.name), whenShown: () => undefined, closeDialogs: quiet },
+      },
       { provide: PushSetupService, useValue: push },
       { provide: SPLASH_SCREEN, useValue: { hide: quiet } },
       { provide: APP_LIFECYCLE, useValue: {} },

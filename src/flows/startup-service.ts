@@ -217,9 +217,12 @@ export class StartupService {
 
   /**
    * Clears everything the user left behind and says why. The pre-login screen follows even when
-   * the database refuses the drop or the close, so nobody is left on a stale screen.
+   * the database refuses the drop or the close, so nobody is left on a stale screen. Dialogs
+   * close first: what they do as they close (the welcome's request for notifications) is then
+   * undone with the rest.
    */
   private async wipeInvalidUser(): Promise<void> {
+    await this.navigation.closeDialogs();
     await this.signOut.forgetUser();
     await this.splash.hide();
     await this.navigation.setRoot(...openers.preLogin());
