@@ -70,7 +70,29 @@ export class Navigation {
    * so a double tap opens one screen.
    */
   openFromTap<P extends object>(screen: Screen<P>, params: P): void {
-    void this.openOneTap(() => this.open(screen, params).catch((err: unknown) => console.error(`Unable to open ${screen.name}`, err)));
+    this.openReadFromTap(() => Promise.resolve([screen, params] as const));
+  }
+
+  /**
+   * As openFromTap, for a screen whose bag needs a read first: the read is part of the tap, so
+   * taps while it runs open nothing either.
+   */
+  openReadFromTap<P extends object>(read: () => Promise<readonly [Screen<P>, P]>): void {
+    void this.openOneTap(async () => {
+      let name = 'a screen';
+      try {
+        const [screen, params] = await read();
+        name = screen.name;
+        await this.open(screen, params);
+      } catch (err) {
+        console.error(`Unable to open ${name}`, err);
+      }
+    });
+  }
+
+  /** Presents a screen as a modal for a tap, one at a time as openFromTap opens them. */
+  presentFromTap<P extends object>(screen: Screen<P>, params: P, label: string): void {
+    void this.openOneTap(() => this.present(screen, params, label).catch((err: unknown) => console.error(`Unable to present ${screen.name}`, err)));
   }
 
   /** Makes a screen the only one of the stack. */

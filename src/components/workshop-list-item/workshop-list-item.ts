@@ -36,9 +36,6 @@ export class WorkshopListItem {
   });
 
   protected open(): void {
-    const workshop = this.workshop();
-    this.nav()
-      .open(...openers.workshopRow(this.nextPage(), workshop, this.workshopFactory()))
-      .catch((err: unknown) => console.error('Unable to open the workshop', err));
+    this.nav().openFromTap(...openers.workshopRow(this.nextPage(), this.workshop(), this.workshopFactory()));
   }
 }

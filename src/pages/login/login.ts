@@ -66,11 +66,11 @@ export class LoginPage {
     this.terms.update((accepted) => !accepted);
   }
 
-  viewTC(): Promise<void> {
-    return this.navigation.present(...openers.terms(), 'Terms and Conditions');
+  viewTC(): void {
+    this.navigation.presentFromTap(...openers.terms(), 'Terms and Conditions');
   }
 
-  resetPw(): Promise<void> {
-    return this.navigation.open(...openers.resetPassword());
+  resetPw(): void {
+    this.navigation.openFromTap(...openers.resetPassword());
   }
 }

@@ -40,11 +40,11 @@ export class PreLoginPage implements OnInit {
     this.sideMenu.enable(false);
   }
 
-  login(): Promise<void> {
-    return this.navigation.open(...openers.login());
+  login(): void {
+    this.navigation.openFromTap(...openers.login());
   }
 
-  about(): Promise<void> {
-    return this.navigation.open(...openers.aboutBeforeSignIn());
+  about(): void {
+    this.navigation.openFromTap(...openers.aboutBeforeSignIn());
   }
 }

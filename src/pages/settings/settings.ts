@@ -111,8 +111,8 @@ export class SettingsPage implements OnInit {
     }
   }
 
-  onNotificationsClick(): Promise<void> {
-    return this.navigation.open(...openers.notificationSettings());
+  onNotificationsClick(): void {
+    this.navigation.openFromTap(...openers.notificationSettings());
   }
 
   protected chooseTextSize(value: unknown): void {

@@ -119,17 +119,13 @@ export class VeltTipPage implements OnInit {
   onClick(page: string, title: string): void {
     const workshop = this.workshop();
     if (!workshop) return;
-    this.navigation
-      .open(...openers.weeklyTip(workshop, page, title))
-      .catch((err: unknown) => console.error('Unable to open the tip', err));
+    this.navigation.openFromTap(...openers.weeklyTip(workshop, page, title));
   }
 
   onTipSettingsClick(): void {
     const workshop = this.workshop();
     if (!workshop) return;
-    this.navigation
-      .open(...openers.tipReset(workshop, this.workshopFactory))
-      .catch((err: unknown) => console.error('Unable to open the tip settings', err));
+    this.navigation.openFromTap(...openers.tipReset(workshop, this.workshopFactory));
   }
 
   private stopTimer(): void {

@@ -110,11 +110,8 @@ export class WorkshopMenuPage implements OnInit {
   onKeyModelsClick(): void {
     const workshop = this.workshop();
     if (!workshop) return;
-    const opened =
-      keyModelsOf(workshop).length > 0
-        ? this.navigation.open(...openers.workshopKeyModels(workshop))
-        : this.navigation.open(...openers.allKeyModels(this.workshopFactory));
-    opened.catch((err: unknown) => console.error('Unable to open the key models', err));
+    if (keyModelsOf(workshop).length > 0) this.navigation.openFromTap(...openers.workshopKeyModels(workshop));
+    else this.navigation.openFromTap(...openers.allKeyModels(this.workshopFactory));
   }
 
   onSearchClick(): void {
@@ -124,28 +121,25 @@ export class WorkshopMenuPage implements OnInit {
   onContentClick(title: 'Executive Summary' | 'Tip Card', name: 'executive-summary' | 'tip-card'): void {
     const workshop = this.workshop();
     if (!workshop) return;
-    this.navigation
-      .open(...openers.workshopContent(workshop, title, name))
-      .catch((err: unknown) => console.error('Unable to open the content page', err));
+    this.navigation.openFromTap(...openers.workshopContent(workshop, title, name));
   }
 
-  async onWeeklyTipsClick(): Promise<void> {
-    let workshop = this.workshop();
-    if (!workshop) return;
-    try {
-      const fresh = await this.workshopFactory?.fetchWorkshop(this.token);
-      if (fresh) {
-        this.workshop.set(fresh);
-        workshop = fresh;
+  onWeeklyTipsClick(): void {
+    const kept = this.workshop();
+    if (!kept) return;
+    this.navigation.openReadFromTap(async () => {
+      let workshop = kept;
+      try {
+        const fresh = await this.workshopFactory?.fetchWorkshop(this.token);
+        if (fresh) {
+          this.workshop.set(fresh);
+          workshop = fresh;
+        }
+      } catch (err) {
+        console.error('Unable to read the workshop', messageOf(err));
       }
-    } catch (err) {
-      console.error('Unable to read the workshop', messageOf(err));
-    }
-    try {
-      await this.navigation.open(...openers.weeklyTips(workshop, this.workshopFactory));
-    } catch (err) {
-      console.error('Unable to open the weekly tips', err);
-    }
+      return openers.weeklyTips(workshop, this.workshopFactory);
+    });
   }
 
   /**
