@@ -66,4 +66,31 @@ describe('opening a screen for a tap', () => {
       vi.useRealTimers();
     }
   });
+
+  it('opens nothing when the stack changes while the screen is on its way, and takes back what it read ahead', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    let read!: () => void;
+    const reading = new Promise<void>((resolve) => (read = resolve));
+    const pushed: unknown[] = [];
+    const discarded: object[] = [];
+    const el = new EventTarget();
+    const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
+    const navigation = injector.get(Navigation);
+    navigation.attach({ el, push: async (component: unknown) => void pushed.push(component) } as never);
+    class Page {
+      static prepare = () => reading;
+      static discard = (bag: object) => void discarded.push(bag);
+    }
+    const slow = screen('slow', async () => Page as unknown as ScreenType<object>);
+    navigation.openFromTap(slow, { n: 1 });
+    // The participant goes back while the screen reads ahead.
+    el.dispatchEvent(new Event('ionNavWillChange'));
+    read();
+    await vi.waitFor(() => expect(discarded).toEqual([{ n: 1 }]));
+    expect(pushed).toEqual([]);
+    // The tap is over: the next one opens its screen.
+    navigation.openFromTap(slow, { n: 2 });
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(discarded).toHaveLength(1);
+  });
 });

@@ -44,6 +44,8 @@ export class Navigation {
   private shown = false;
   private readonly openOneTap = oneAtATime((opening: () => Promise<void>) => opening());
   private readonly untilShown: (() => void)[] = [];
+  /** The stack's changes so far, counted as each begins. */
+  private changes = 0;
 
   attach(nav: IonNav): () => void {
     this.nav = nav;
@@ -51,8 +53,11 @@ export class Navigation {
     const onChange = () => {
       this.reportActive().catch((err: unknown) => console.error('Unable to read the shown screen', err));
     };
+    const onWillChange = () => void this.changes++;
+    el.addEventListener('ionNavWillChange', onWillChange);
     el.addEventListener('ionNavDidChange', onChange);
     return () => {
+      el.removeEventListener('ionNavWillChange', onWillChange);
       el.removeEventListener('ionNavDidChange', onChange);
       this.nav = undefined;
     };
@@ -67,7 +72,8 @@ export class Navigation {
   /**
    * Opens a screen for a tap: nobody waits on it, so a failed opening is reported here. Taps
    * while one tap's screen is still on its way (its code loading, its transition) open nothing,
-   * so a double tap opens one screen.
+   * so a double tap opens one screen. A screen whose stack changed while it was on its way (the
+   * participant went back, a message opened a tip) is not opened: it would land on another screen.
    */
   openFromTap<P extends object>(screen: Screen<P>, params: P): void {
     this.openReadFromTap(() => Promise.resolve([screen, params] as const));
@@ -79,11 +85,18 @@ export class Navigation {
    */
   openReadFromTap<P extends object>(read: () => Promise<readonly [Screen<P>, P]>): void {
     void this.openOneTap(async () => {
+      const changes = this.changes;
       let name = 'a screen';
       try {
         const [screen, params] = await read();
         name = screen.name;
-        await this.open(screen, params);
+        const [component, props] = await this.ready(screen, params);
+        if (this.changes !== changes) {
+          component.discard?.(props.params, this.injector);
+          console.info(`${name} not opened: the stack changed while it was on its way`);
+          return;
+        }
+        await this.requireNav().push(component, props);
       } catch (err) {
         console.error(`Unable to open ${name}`, err);
       }

@@ -5,6 +5,8 @@ import { PageViewParams, pageViewTarget } from './nav-params';
 /** A screen class; it may read what it needs ahead of its creation, so its first layout is complete. */
 export interface ScreenType<P extends object> extends Type<unknown> {
   prepare?(params: P, injector: Injector): Promise<void>;
+  /** Takes back what prepare read ahead, for an opening given up before the screen was made. */
+  discard?(params: P, injector: Injector): void;
 }
 
 /** One entry of the screen registry: how to load the screen and what its opening logs. */

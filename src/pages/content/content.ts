@@ -54,6 +54,11 @@ export class ContentPage implements OnInit {
     return file ? injector.get(PackagedText).load(file) : Promise.resolve();
   }
 
+  static discard(params: ContentParams, injector: Injector): void {
+    const file = contentFile(params.template);
+    if (file) injector.get(PackagedText).readFile(file);
+  }
+
   readonly params = input.required<ContentParams>();
 
   private readonly packagedText = inject(PackagedText);

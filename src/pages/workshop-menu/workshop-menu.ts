@@ -45,6 +45,11 @@ export class WorkshopMenuPage implements OnInit {
     await Promise.all([text.load(fragment(token, 'intro')), text.load(fragment(token, 'executive-summary')), text.load(fragment(token, 'tip-card'))]);
   }
 
+  static discard(params: WorkshopMenuParams, injector: Injector): void {
+    const text = injector.get(PackagedText);
+    for (const name of ['intro', 'executive-summary', 'tip-card'] as const) text.readFile(fragment(params.workshop.token, name));
+  }
+
   readonly params = input.required<WorkshopMenuParams>();
 
   private readonly packagedText = inject(PackagedText);
