@@ -1,13 +1,15 @@
 import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { yieldToPage } from '../core/idle';
 import { providePlatform } from '../platform/provide-platform';
+import { standInPhone } from '../platform/runtime';
 import { provideIonic } from './provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ useSetInputAPI: true, backButtonText: '' }),
+    // The stand-in phone gets the back key the phones have; Ionic turns it on by itself only in a shell.
+    provideIonic({ useSetInputAPI: true, backButtonText: '', ...(standInPhone(document) ? { hardwareBackButton: true } : {}) }),
     providePlatform(),
     // The shell is created in a task of its own, once the framework and Ionic are set up.
     provideAppInitializer(() => yieldToPage()),

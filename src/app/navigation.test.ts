@@ -27,7 +27,7 @@ describe('opening a screen for a tap', () => {
     const pushed: unknown[] = [];
     const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
     const navigation = injector.get(Navigation);
-    navigation.attach({ el: { addEventListener: () => undefined, removeEventListener: () => undefined }, push: async (component: unknown) => void pushed.push(component) } as never);
+    navigation.attach({ el: { addEventListener: () => undefined, removeEventListener: () => undefined, ownerDocument: new EventTarget() }, push: async (component: unknown) => void pushed.push(component) } as never);
     class Page {}
     const slow = screen('slow', async () => {
       await loading;
@@ -48,7 +48,7 @@ describe('opening a screen for a tap', () => {
       const pushed: unknown[] = [];
       const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
       const navigation = injector.get(Navigation);
-      navigation.attach({ el: { addEventListener: () => undefined, removeEventListener: () => undefined }, push: async (component: unknown) => void pushed.push(component) } as never);
+      navigation.attach({ el: { addEventListener: () => undefined, removeEventListener: () => undefined, ownerDocument: new EventTarget() }, push: async (component: unknown) => void pushed.push(component) } as never);
       class Late {}
       class Other {}
       let arrive!: () => void;
@@ -73,7 +73,7 @@ describe('opening a screen for a tap', () => {
     const reading = new Promise<void>((resolve) => (read = resolve));
     const pushed: unknown[] = [];
     const discarded: object[] = [];
-    const el = new EventTarget();
+    const el = Object.assign(new EventTarget(), { ownerDocument: new EventTarget() });
     const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
     const navigation = injector.get(Navigation);
     navigation.attach({ el, push: async (component: unknown) => void pushed.push(component) } as never);

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { BackButtonEvent, IonNav } from '@ionic/angular';
 import { arrivedInTime, loadOnce } from '../platform/load-once';
 import { whenIdle } from '../core/idle';
 import { usageEvent } from '../backend/usage-log';
@@ -54,9 +54,19 @@ export class Navigation {
       this.reportActive().catch((err: unknown) => console.error('Unable to read the shown screen', err));
     };
     const onWillChange = () => void this.changes++;
+    // The phone's back key: an open menu or overlay takes it first (higher priorities), else the
+    // stack goes back one screen, as its back button does; the root stays.
+    const onBackKey = (event: Event) =>
+      (event as BackButtonEvent).detail.register(0, async (next) => {
+        if (await el.canGoBack()) await el.pop({ skipIfBusy: true });
+        else next();
+      });
+    const doc = el.ownerDocument;
     el.addEventListener('ionNavWillChange', onWillChange);
     el.addEventListener('ionNavDidChange', onChange);
+    doc.addEventListener('ionBackButton', onBackKey);
     return () => {
+      doc.removeEventListener('ionBackButton', onBackKey);
       el.removeEventListener('ionNavWillChange', onWillChange);
       el.removeEventListener('ionNavDidChange', onChange);
       this.nav = undefined;
