@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harness, settled, signedInHome } from './browsing';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
@@ -40,5 +40,47 @@ describe('a tapped screen still on its way', () => {
     const tip = await settled(page, ['page-main', 'page-velt-tip', 'page-content']);
     expect((await tip.locator('.velt-content').innerText()).length).toBeGreaterThan(20);
     expect(await tip.getByText(NOT_OFFLINE_YET).count()).toBe(0);
+  });
+});
+
+/** Holds back the toast element's definition until the test lets it go: making a toast waits for it. */
+async function holdToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { defineToasts?: () => void; toastsAdded: number };
+    const define = customElements.define.bind(customElements);
+    customElements.define = (name, element, options) => {
+      if (name !== 'ion-toast') return define(name, element, options);
+      w.defineToasts = () => {
+        if (!customElements.get(name)) define(name, element, options);
+      };
+    };
+    w.toastsAdded = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) w.toastsAdded += [...change.addedNodes].filter((n) => n.nodeName === 'ION-TOAST').length;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+describe("a screen's toast", () => {
+  it.each([
+    ['made the root', 'setRoot', ['page-main']],
+    ['covered', 'push', ['page-main', 'page-content', 'page-main']],
+  ] as const)('is not shown over the next screen when its own screen is %s while the toast is made', async (_case, how, stack) => {
+    const page = await signedInHome(DEMO.alex, { beforeStart: holdToasts });
+    await harness(page, 'push', 'content', { title: 'Toast', template: '.', toast: { message: 'Toast of the page', position: 'bottom', duration: 0 } });
+    await settled(page, ['page-main', 'page-content']);
+    await harness(page, how, 'main', { workshopFactory: { $workshopFactory: true } });
+    await settled(page, [...stack]);
+    await page.evaluate(() => (window as unknown as { defineToasts: () => void }).defineToasts());
+    // Either the toast is shown, or it was made and taken away unshown.
+    const toasts = () =>
+      page.evaluate(() => ({
+        added: (window as unknown as { toastsAdded: number }).toastsAdded,
+        there: document.querySelectorAll('ion-toast').length,
+        shown: document.querySelectorAll('ion-toast:not(.overlay-hidden)').length,
+      }));
+    await expect.poll(async () => ((t) => t.shown > 0 || (t.added > 0 && t.there === 0))(await toasts())).toBe(true);
+    await untilTransitionEnds(page);
+    expect(await toasts()).toEqual({ added: 1, there: 0, shown: 0 });
   });
 });

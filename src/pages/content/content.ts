@@ -82,6 +82,8 @@ export class ContentPage implements OnInit {
   private readonly template = signal('');
   protected readonly isSaved = computed(() => this.saved.has(this.template()));
   private shownToast: HTMLIonToastElement | undefined;
+  /** Between its entry and its leaving: a toast made after the screen has gone is not shown. */
+  private onScreen = false;
   /** Set when the fragment is a weekly tip: its to-do can be ticked off. */
   protected readonly tip = signal<{ token: string; template: string } | undefined>(undefined);
   protected readonly tipDone = computed(() => {
@@ -92,7 +94,7 @@ export class ContentPage implements OnInit {
   constructor() {
     addIcons({ bookmark, bookmarkOutline });
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => void this.shownToast?.dismiss());
+    destroyRef.onDestroy(() => this.dropToast());
     afterNextRender(() => {
       const onClick = (event: MouseEvent) => this.interceptOutsideLink(event);
       const view = this.host.nativeElement.querySelector('.velt-content');
@@ -135,13 +137,24 @@ export class ContentPage implements OnInit {
     const tip = this.tip();
     if (tip) this.marks.markRead(tip.token, tip.template);
     if (!this.toast) return;
+    this.onScreen = true;
     const toast = await this.toasts.create({ ...this.toast });
+    if (!this.onScreen) {
+      toast.remove();
+      return;
+    }
     this.shownToast = toast;
     await toast.present();
   }
 
   /** A toast belongs to its screen: it goes when the screen changes. */
   ionViewWillLeave(): void {
+    this.dropToast();
+  }
+
+  private dropToast(): void {
+    this.onScreen = false;
+    // A dismissal waits for a presentation under way, so a toast still coming in goes too.
     this.shownToast?.dismiss().catch((err: unknown) => console.error('Unable to dismiss the toast', err));
     this.shownToast = undefined;
   }
