@@ -22,14 +22,17 @@ export class StoredUser {
 
   /** Whether a user other than the marked one, or the same one anew, has signed in since. */
   signedInSince(mark: StoredUserMark): boolean {
-    const email = this.prefs.get('email');
-    return email !== undefined && (email !== mark.email || this.prefs.clears() !== mark.clears);
+    return this.prefs.get('email') !== undefined && !this.isStill(mark);
   }
 
   /** Whether the stores still hold the marked user; when not, the dropped `answer` is logged. */
   holds(mark: StoredUserMark, answer: string): boolean {
-    if (this.prefs.get('email') === mark.email && this.prefs.clears() === mark.clears) return true;
+    if (this.isStill(mark)) return true;
     console.warn(`${answer} came for a user who is no longer signed in; dropped`);
     return false;
+  }
+
+  private isStill(mark: StoredUserMark): boolean {
+    return this.prefs.get('email') === mark.email && this.prefs.clears() === mark.clears;
   }
 }

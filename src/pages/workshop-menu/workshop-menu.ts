@@ -31,6 +31,9 @@ export interface WorkshopMenuParams extends PageViewParams {
 const fragment = (token: string, name: 'intro' | 'executive-summary' | 'tip-card') => `assets/content/${token}/${name}.html`;
 
 /** One workshop's introduction and the ways into its material. */
+/** The fragments read ahead of the screen's creation. */
+const READ_AHEAD = ['intro', 'executive-summary', 'tip-card'] as const;
+
 @Component({
   selector: 'page-workshop-menu',
   templateUrl: './workshop-menu.html',
@@ -41,13 +44,12 @@ export class WorkshopMenuPage implements OnInit {
   /** Reads the intro and the first entry's fragment tests ahead, so creation can take them at once. */
   static async prepare(params: WorkshopMenuParams, injector: Injector): Promise<void> {
     const text = injector.get(PackagedText);
-    const token = params.workshop.token;
-    await Promise.all([text.load(fragment(token, 'intro')), text.load(fragment(token, 'executive-summary')), text.load(fragment(token, 'tip-card'))]);
+    await Promise.all(READ_AHEAD.map((name) => text.load(fragment(params.workshop.token, name))));
   }
 
   static discard(params: WorkshopMenuParams, injector: Injector): void {
     const text = injector.get(PackagedText);
-    for (const name of ['intro', 'executive-summary', 'tip-card'] as const) text.readFile(fragment(params.workshop.token, name));
+    for (const name of READ_AHEAD) text.readFile(fragment(params.workshop.token, name));
   }
 
   readonly params = input.required<WorkshopMenuParams>();

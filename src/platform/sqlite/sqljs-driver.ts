@@ -139,8 +139,7 @@ export class SqlJsDriver implements SqliteDriver {
     try {
       await this.flush();
       if (this.dirty) {
-        clearTimeout(this.retryTimer);
-        this.retryTimer = undefined;
+        this.stopRetry();
         await this.bytes.save(this.name, db.export());
         this.dirty = false;
       }
@@ -158,19 +157,22 @@ export class SqlJsDriver implements SqliteDriver {
   async discard(): Promise<void> {
     const db = this.requireOpen();
     this.dirty = false;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.stopRetry();
     try {
       await this.flush();
       await this.bytes.remove(this.name);
     } finally {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = undefined;
       this.shut(db);
     }
   }
 
+  private stopRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   private shut(db: Database): void {
+    this.stopRetry();
     this.stopLeaveWatch?.();
     db.close();
     this.db = undefined;
