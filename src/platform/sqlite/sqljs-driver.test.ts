@@ -241,6 +241,56 @@ describe('discarding a sql.js database', () => {
   });
 });
 
+/** The save under way is refused once the discard waits on it; the removal takes as long as the test says. */
+class RefusedThenSlowRemoveStore extends MemoryBytesStore {
+  saves = 0;
+  refuse: () => void = () => undefined;
+  removalStarted: () => void = () => undefined;
+  readonly removing = new Promise<void>((resolve) => {
+    this.removalStarted = resolve;
+  });
+  letRemovalGo: () => void = () => undefined;
+  override async save(name: string, bytes: Uint8Array): Promise<void> {
+    if (++this.saves === 1) {
+      await new Promise<void>((_, reject) => {
+        this.refuse = () => reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+      });
+    }
+    await super.save(name, bytes);
+  }
+  override async remove(name: string): Promise<void> {
+    await super.remove(name);
+    this.removalStarted();
+    await new Promise<void>((resolve) => {
+      this.letRemovalGo = resolve;
+    });
+  }
+}
+
+describe('a discard whose last save is refused', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('does not write the file back while the removal is still under way', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bytes = new RefusedThenSlowRemoveStore();
+    const driver = new SqlJsDriver(() => sqlJs, bytes, { retryDelaysMs: [0] });
+    await driver.open('test.db');
+    await driver.execute('CREATE TABLE t (n INTEGER)', []);
+    vi.useFakeTimers();
+    const discarded = driver.discard();
+    bytes.refuse();
+    await bytes.removing;
+    await vi.runAllTimersAsync();
+    bytes.letRemovalGo();
+    await discarded;
+    expect(bytes.files.has('test.db')).toBe(false);
+    expect(bytes.saves).toBe(1);
+  });
+});
+
 describe('opening a sql.js database', () => {
   it.each([
     ['junk bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)],

@@ -58,6 +58,7 @@ export class SqlJsDriver implements SqliteDriver {
   private dirty = false;
   private pendingSave: Promise<void> | undefined;
   private failures = 0;
+  private discarding = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private release: (() => void) | undefined;
   private stopLeaveWatch: (() => void) | undefined;
@@ -156,6 +157,8 @@ export class SqlJsDriver implements SqliteDriver {
    */
   async discard(): Promise<void> {
     const db = this.requireOpen();
+    // A refused save under way would otherwise retry, and write the file back, during the removal.
+    this.discarding = true;
     this.dirty = false;
     this.stopRetry();
     try {
@@ -176,6 +179,7 @@ export class SqlJsDriver implements SqliteDriver {
     this.stopLeaveWatch?.();
     db.close();
     this.db = undefined;
+    this.discarding = false;
     this.release?.();
     this.release = undefined;
   }
@@ -204,7 +208,7 @@ export class SqlJsDriver implements SqliteDriver {
 
   /** Starts a save unless one is under way (that one saves again once it is done). */
   private save(): void {
-    if (this.pendingSave || this.retryTimer !== undefined || !this.dirty || !this.db) return;
+    if (this.pendingSave || this.retryTimer !== undefined || this.discarding || !this.dirty || !this.db) return;
     this.pendingSave = this.saveWhileDirty();
   }
 
@@ -240,7 +244,7 @@ export class SqlJsDriver implements SqliteDriver {
 
   /** The page is going away: hand the current bytes to the store without waiting for a turn. */
   private saveNow(): void {
-    if (!this.dirty || !this.db) return;
+    if (this.discarding || !this.dirty || !this.db) return;
     this.dirty = false;
     this.bytes.save(this.name, this.db.export()).catch((err: unknown) => {
       this.dirty = true;
