@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { harness, settled, signedInHome } from './browsing';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
-import { DEMO, stackScreens, untilTransitionEnds } from './support';
+import { DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
 
 describe('a tapped screen still on its way', () => {
   it('opens nothing once the participant has gone back meanwhile', async () => {
@@ -40,6 +40,38 @@ describe('a tapped screen still on its way', () => {
     const tip = await settled(page, ['page-main', 'page-velt-tip', 'page-content']);
     expect((await tip.locator('.velt-content').innerText()).length).toBeGreaterThan(20);
     expect(await tip.getByText(NOT_OFFLINE_YET).count()).toBe(0);
+  });
+});
+
+describe('a tapped dialog still on its way', () => {
+  it("is not shown once the participant has gone back from the login meanwhile", async () => {
+    let release!: () => void;
+    let held = false;
+    const { page } = await openApp({
+      prepare: (p) =>
+        p.route('**/chunk-*.js', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          if (body.includes('selectors:[[`page-terms`]]')) {
+            held = true;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          await route.fulfill({ response, body });
+        }),
+    });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await settled(page, ['page-pre-login']);
+    await page.locator('page-pre-login ion-button', { hasText: 'Login' }).click();
+    const login = await settled(page, ['page-pre-login', 'page-login']);
+    await login.locator('.terms-link').click();
+    await expect.poll(() => held).toBe(true);
+    await login.locator('ion-back-button').click();
+    await settled(page, ['page-pre-login']);
+    release();
+    await expect.poll(async () => lines.some((l) => l.includes('not presented')) || (await page.locator('ion-modal').count()) > 0).toBe(true);
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    expect(await stackScreens(page)).toEqual(['page-pre-login']);
   });
 });
 

@@ -113,9 +113,19 @@ export class Navigation {
     });
   }
 
-  /** Presents a screen as a modal for a tap, one at a time as openFromTap opens them. */
+  /**
+   * Presents a screen as a modal for a tap, one at a time as openFromTap opens them, and not at
+   * all once the stack changed while its code was on its way.
+   */
   presentFromTap<P extends object>(screen: Screen<P>, params: P, label: string): void {
-    void this.openOneTap(() => this.present(screen, params, label).catch((err: unknown) => console.error(`Unable to present ${screen.name}`, err)));
+    void this.openOneTap(async () => {
+      const changes = this.changes;
+      try {
+        await this.presentWhile(screen, params, label, () => this.changes === changes);
+      } catch (err) {
+        console.error(`Unable to present ${screen.name}`, err);
+      }
+    });
   }
 
   /** Makes a screen the only one of the stack. */
@@ -141,10 +151,19 @@ export class Navigation {
   }
 
   /** Presents a screen as a modal over the whole stack; resolves once it is shown. */
-  async present<P extends object>(screen: Screen<P>, params: P, label: string): Promise<void> {
+  present<P extends object>(screen: Screen<P>, params: P, label: string): Promise<void> {
+    return this.presentWhile(screen, params, label, () => true);
+  }
+
+  private async presentWhile<P extends object>(screen: Screen<P>, params: P, label: string, still: () => boolean): Promise<void> {
     const [component, props] = await this.ready(screen, params);
-    // The dialog is announced by this name.
     const modals = await arrivedInTime(this.modals(), 'The modal code');
+    if (!still()) {
+      component.discard?.(props.params, this.injector);
+      console.info(`${screen.name} not presented: the stack changed while it was on its way`);
+      return;
+    }
+    // The dialog is announced by this name.
     const modal = await modals.create({ component, componentProps: props, htmlAttributes: { 'aria-label': label } });
     await modal.present();
     // A modal is no screen of the stack, so its page view is logged here.
