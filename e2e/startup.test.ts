@@ -159,6 +159,17 @@ describe('start-up', () => {
     expect(top).toEqual({ id: 'velt-status-bar', colour: 'rgb(32, 75, 87)' });
   });
 
+  it('asks the backend for the user record at each check, even where its answer may be kept', async () => {
+    await backend.behave('meta', 'cacheable');
+    session = await openApp({ stored: signedIn(DEMO.alex), query: '?shell=standin' });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('started_app');
+    await pauseAndResume(page);
+    await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('resumed_app');
+    expect(await backend.requests('meta')).toHaveLength(2);
+  });
+
   it('resuming re-checks the user without changing the screens', async () => {
     session = await openApp({ stored: signedIn(DEMO.alex), query: '?shell=standin' });
     const { page } = session;

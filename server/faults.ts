@@ -1,7 +1,11 @@
 import type { FastifyReply } from 'fastify';
 
-/** 'drop' cuts the connection without an answer, as when the service cannot be reached. */
-export const BEHAVIOUR_MODES = ['ok', 'fail', 'hang', 'non-json', 'drop'] as const;
+/**
+ * 'drop' cuts the connection without an answer, as when the service cannot be reached;
+ * 'cacheable' answers as 'ok' does, but lets the browser keep the answer for an hour, as a
+ * backend behind a caching proxy might.
+ */
+export const BEHAVIOUR_MODES = ['ok', 'fail', 'hang', 'non-json', 'drop', 'cacheable'] as const;
 export type BehaviourMode = (typeof BEHAVIOUR_MODES)[number];
 
 /** What a route answers when no fault is in effect. */
@@ -40,6 +44,7 @@ function send(reply: FastifyReply, mode: BehaviourMode | 'closing', answer: () =
       reply.code(503).send({ error: 'backend shutting down' });
       return;
     default: {
+      if (mode === 'cacheable') reply.header('Cache-Control', 'max-age=3600');
       const a = answer();
       reply.code(a.status).send(a.body);
     }

@@ -314,6 +314,14 @@ describe('behaviours', () => {
     expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, expect.stringMatching(/^text\/plain/), 'OK']);
   });
 
+  it('cacheable answers as ok does, with leave to keep the answer', async () => {
+    const plain = await fetch(stack.backendUrl + meta('auth0|demo-alex'));
+    stack.backend.setBehaviour('meta', 'cacheable');
+    const kept = await fetch(stack.backendUrl + meta('auth0|demo-alex'));
+    expect([kept.status, kept.headers.get('cache-control'), await kept.json()]).toEqual([200, 'max-age=3600', await plain.json()]);
+    expect(plain.headers.get('cache-control')).toBeNull();
+  });
+
   it('count limits a behaviour to the next requests', async () => {
     stack.backend.setBehaviour('log', 'fail', 2);
     expect(await statuses(3)).toEqual([500, 500, 200]);

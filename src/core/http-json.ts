@@ -20,8 +20,9 @@ export class HttpRequestError extends Error {
 export class HttpJson {
   timeoutMs = REQUEST_TIMEOUT_MS;
 
+  /** Each answer is asked of the server: one kept by the browser would be a past state. */
   get<T>(url: string): Promise<T> {
-    return this.request<T>(url, { method: 'GET', headers: { Accept: 'application/json' } });
+    return this.request<T>(url, { method: 'GET', cache: 'no-store', headers: { Accept: 'application/json' } });
   }
 
   post<T>(url: string, body: unknown): Promise<T> {
