@@ -2,6 +2,7 @@ import { type DefaultTreeAdapterMap, parseFragment } from 'parse5';
 import type { KeptFiles } from '../platform/cache-worker/offline-cache';
 import { LEADERS_OF_LEADERS_TEMPLATES } from './leaders-of-leaders';
 import { isMissing } from '../platform/missing-file';
+import { deadline, untilAborted } from '../platform/deadline';
 import { contentFile } from './packaged-text';
 import { keyModelsOf, tipsOf, type Workshop } from './workshop';
 
@@ -63,12 +64,23 @@ export function imagesOf(html: string, base: string): string[] {
   return [...found];
 }
 
+/**
+ * How long one file may take. The files are a few kilobytes: one that takes longer has stalled,
+ * and would hold every later material of the run behind it.
+ */
+export const MATERIAL_FILE_TIMEOUT_MS = 30_000;
+
 /** A file's bytes; one that is not there counts as nothing to keep, any other failure ends the save. */
 async function fetchKept(kept: KeptFiles, url: string): Promise<ArrayBuffer | undefined> {
-  const response = await kept.fetch(url);
-  if (isMissing(response.status)) return undefined;
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return response.arrayBuffer();
+  const limit = deadline(MATERIAL_FILE_TIMEOUT_MS, `Keeping ${url}`);
+  try {
+    const response = await untilAborted(kept.fetch(url, limit.signal), limit.signal);
+    if (isMissing(response.status)) return undefined;
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    return await untilAborted(response.arrayBuffer(), limit.signal);
+  } finally {
+    limit.clear();
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_CACHE, type KeptFiles, type OfflineCache } from '../platform/cache-worker/offline-cache';
 import { PUBLIC } from '../testing/content-fragments';
-import { imagesOf, markOf, sharedMaterial, workshopMaterial } from './material-files';
+import { imagesOf, MATERIAL_FILE_TIMEOUT_MS, markOf, sharedMaterial, workshopMaterial } from './material-files';
 import { OfflineMaterial, offlineLine } from './offline-material';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from './workshop-catalogue';
 import type { Workshop } from './workshop';
@@ -153,6 +153,31 @@ describe('keeping material for offline use', () => {
     restarted.keep([workshop(token)]);
     await vi.waitFor(() => expect(restarted.state(token)).toEqual({ kept: true }));
     expect(next.fetched).toContain(`assets/content/${token}/model-grow.html`);
+  });
+
+  it.each([
+    ['whose answer never comes', () => new Promise<Response>(() => undefined)],
+    ['whose body stops coming', async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([60])) }))],
+  ])('a file %s is given up after a while: that save ends unmarked and the next material is kept', async (_, stalled) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const token = '02-coaching-for-performance';
+      const { kept, marks } = servedFiles();
+      const fetchServed = kept.fetch;
+      kept.fetch = (url, signal) => (url.endsWith('/model-grow.html') ? stalled() : fetchServed(url, signal));
+      const material = subject({ open: async () => kept });
+      material.keep([workshop(token)]);
+      await vi.waitFor(() => expect(material.state(token)).toMatchObject({ kept: false }));
+      await vi.advanceTimersByTimeAsync(MATERIAL_FILE_TIMEOUT_MS);
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        expect(material.state('leaders-of-leaders')).toEqual({ kept: true });
+      });
+      expect(material.state(token)).toBeUndefined();
+      expect(marks.has(markOf(workshopMaterial(workshop(token))))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps nothing where there is no offline cache (the phones, a page without the worker)', async () => {

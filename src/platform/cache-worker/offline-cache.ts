@@ -8,8 +8,11 @@ export interface KeptFiles {
   hasMark(name: string): Promise<boolean>;
   /** Stores a mark of this name in the cache. */
   mark(name: string, text: string): Promise<void>;
-  /** Asks for a file at low priority, through the worker, which keeps it as it keeps everything. */
-  fetch(url: string): Promise<Response>;
+  /**
+   * Asks for a file at low priority, through the worker, which keeps it as it keeps everything;
+   * the signal gives up on it.
+   */
+  fetch(url: string, signal?: AbortSignal): Promise<Response>;
 }
 
 /** Where material can be kept for offline use. */

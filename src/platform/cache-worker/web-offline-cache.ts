@@ -29,7 +29,7 @@ export class WebOfflineCache implements OfflineCache {
       base,
       hasMark: async (name) => (await cache.match(at(name))) !== undefined,
       mark: (name, text) => cache.put(at(name), new Response(text)),
-      fetch: (url) => this.win.fetch(url, { priority: 'low' }),
+      fetch: (url, signal) => this.win.fetch(url, { priority: 'low', signal }),
     };
   }
 }
