@@ -1,8 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { harness, settled, signedInHome } from './browsing';
+import { FROM_HOME, harness, settled, signedInHome } from './browsing';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
-import { DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
+import { DEMO, openApp, persistedWorkshops, stackScreens, untilTransitionEnds } from './support';
 
 describe('a tapped screen still on its way', () => {
   it('opens nothing once the participant has gone back meanwhile', async () => {
@@ -114,5 +114,30 @@ describe("a screen's toast", () => {
     await expect.poll(async () => ((t) => t.shown > 0 || (t.added > 0 && t.there === 0))(await toasts())).toBe(true);
     await untilTransitionEnds(page);
     expect(await toasts()).toEqual({ added: 1, there: 0, shown: 0 });
+  });
+});
+
+describe('a stopped tip series', () => {
+  it('does not go back once the participant has gone back by themselves while it stopped', async () => {
+    const page = await signedInHome(DEMO.alex, { beforeStart: holdToasts });
+    await harness(page, 'push', 'workshop', FROM_HOME);
+    let screen = await settled(page, ['page-main', 'page-workshop']);
+    await screen.locator('workshop-list-item', { hasText: 'Building High-Performing Teams' }).click();
+    screen = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu']);
+    await screen.locator('ion-item', { hasText: "Weekly Tips and To Do's" }).click();
+    screen = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
+    await screen.getByRole('button', { name: "Weekly Tips and To Do's Settings" }).click();
+    screen = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip', 'page-tip-reset']);
+    await screen.getByRole('button', { name: 'CLICK TO STOP SERIES' }).click();
+    // The series is stopped and the stop waits on its toast; meanwhile the participant goes back.
+    await expect
+      .poll(async () => ((await persistedWorkshops(page)) ?? []).find((r) => r['token'] === '08-building-high-performing-teams')?.['tip_start'])
+      .toBeNull();
+    await screen.locator('ion-back-button').click();
+    await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
+    await page.evaluate(() => (window as unknown as { defineToasts: () => void }).defineToasts());
+    await page.locator('ion-toast', { hasText: 'Tip Start Date Successfully Reset!' }).waitFor();
+    await untilTransitionEnds(page);
+    expect(await stackScreens(page)).toEqual(['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
   });
 });

@@ -73,6 +73,15 @@ export class Navigation {
     };
   }
 
+  /**
+   * A check of whether the stack is still as it is now: work that ends late (a tapped screen on
+   * its way, a flow that goes back when done) acts only on the stack it began on.
+   */
+  sameStack(): () => boolean {
+    const changes = this.changes;
+    return () => this.changes === changes;
+  }
+
   /** Pushes a screen over the current one. */
   async open<P extends object>(screen: Screen<P>, params: P): Promise<void> {
     const [component, props] = await this.ready(screen, params);
@@ -95,13 +104,13 @@ export class Navigation {
    */
   openReadFromTap<P extends object>(read: () => Promise<readonly [Screen<P>, P]>): void {
     void this.openOneTap(async () => {
-      const changes = this.changes;
+      const unchanged = this.sameStack();
       let name = 'a screen';
       try {
         const [screen, params] = await read();
         name = screen.name;
         const [component, props] = await this.ready(screen, params);
-        if (this.changes !== changes) {
+        if (!unchanged()) {
           component.discard?.(props.params, this.injector);
           console.info(`${name} not opened: the stack changed while it was on its way`);
           return;
@@ -119,9 +128,9 @@ export class Navigation {
    */
   presentFromTap<P extends object>(screen: Screen<P>, params: P, label: string): void {
     void this.openOneTap(async () => {
-      const changes = this.changes;
+      const unchanged = this.sameStack();
       try {
-        await this.presentWhile(screen, params, label, () => this.changes === changes);
+        await this.presentWhile(screen, params, label, unchanged);
       } catch (err) {
         console.error(`Unable to present ${screen.name}`, err);
       }

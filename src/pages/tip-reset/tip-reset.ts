@@ -69,8 +69,12 @@ export class TipResetPage {
     return startInstant(this.workshop()?.tip_start);
   }
 
-  /** A second tap while the series stops does nothing. */
+  /**
+   * A second tap while the series stops does nothing. Where the participant has gone elsewhere
+   * meanwhile, the stop ends without going back: it would take away the screens they went to.
+   */
   readonly resetTipStartDate = oneAtATime(async (): Promise<void> => {
+    const unchanged = this.navigation.sameStack();
     const workshop = this.workshop();
     const factory = this.params().workshopFactory;
     if (!workshop || !factory) return;
@@ -88,7 +92,7 @@ export class TipResetPage {
     this.notificationIds = [];
     const toast = await this.toasts.create({ message: this.successMessage, duration: 5000, position: 'bottom' });
     await toast.present();
-    await this.navigation.popTo(RETURN_INDEX);
+    if (unchanged()) await this.navigation.popTo(RETURN_INDEX);
   });
 
   /** Empties every tip's reminder, keeping the numeric ids to cancel. */
