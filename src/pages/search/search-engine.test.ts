@@ -90,6 +90,13 @@ describe('what search finds of the packaged library', () => {
   it('finds nothing for an empty query', async () => {
     expect(found('   ', await storedWorkshops({ '03-feedback-that-lands': -30 }))).toEqual([]);
   });
+
+  it.each([
+    ['one word longer than any text', 'x'.repeat(70_000)],
+    ['a known phrase before a pasted page of one word', `feedback loop ${'y'.repeat(70_000)}`],
+  ])('answers %s with nothing found instead of throwing', async (_, query) => {
+    expect(found(query, await storedWorkshops({ '03-feedback-that-lands': -30 }))).toEqual([]);
+  });
 });
 
 describe('an excerpt', () => {

@@ -16,6 +16,11 @@ export interface SearchHit {
 
 /** Enough to choose from on a phone; more only costs time to draw at every keystroke. */
 const RESULT_LIMIT = 20;
+/**
+ * Longer queries are cut to this: a misspelt word's search costs the square of its length, so a
+ * pasted page made each keystroke take seconds, and one word of 65,534 letters or more threw.
+ */
+const QUERY_LIMIT = 200;
 const BEFORE = 40;
 const LENGTH = 160;
 /** The index's own tokens: runs between spaces and punctuation, as MiniSearch splits them. */
@@ -37,8 +42,9 @@ export class SearchEngine {
    * material before the rest. Nothing outside `open` is ever returned.
    */
   search(query: string, open: ReadonlyMap<string, MaterialEntry>, firstToken?: string): SearchHit[] {
-    if (query.trim() === '') return [];
-    const results = this.index.search(query, {
+    const words = query.trim().slice(0, QUERY_LIMIT).replace(/[\uD800-\uDBFF]$/, '');
+    if (words === '') return [];
+    const results = this.index.search(words, {
       prefix: true,
       fuzzy: (term) => (term.length > 5 ? 0.2 : false),
       maxFuzzy: 2,
