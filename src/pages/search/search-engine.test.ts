@@ -112,6 +112,11 @@ describe('an excerpt', () => {
     expect(shown.length).toBeLessThanOrEqual(162);
   });
 
+  it('finds a matched word whose letters stand earlier inside longer words', () => {
+    const parts = excerpt('Something distrusts everything. ' + 'Filler words here. '.repeat(20) + 'The trust equation.', new Set(['trust', 'thing']));
+    expect(parts.filter((p) => p.mark).map((p) => p.text)).toEqual(['trust']);
+  });
+
   it.each([
     ['no word matched', new Set(['absent'])],
     ['a match at the start', new Set(['alpha'])],

@@ -25,6 +25,7 @@ const BEFORE = 40;
 const LENGTH = 160;
 /** The index's own tokens: runs between spaces and punctuation, as MiniSearch splits them. */
 const TOKEN = /[^\n\r\p{Z}\p{P}]+/gu;
+const WORD_CHAR = /[^\n\r\p{Z}\p{P}]/u;
 
 /** A loaded index with the fragments' plain texts. */
 export class SearchEngine {
@@ -81,7 +82,7 @@ export function excerpt(text: string, terms: ReadonlySet<string>): ExcerptPart[]
   const lower = text.toLowerCase();
   let first = -1;
   for (const term of terms) {
-    const at = lower.indexOf(term);
+    const at = wordAt(lower, term);
     if (at >= 0 && (first < 0 || at < first)) first = at;
   }
   const from = first < 0 ? 0 : Math.max(0, first - BEFORE - 20);
@@ -114,4 +115,12 @@ export function excerpt(text: string, terms: ReadonlySet<string>): ExcerptPart[]
   push(text.slice(at, end), false);
   if (end < text.length) push('…', false);
   return parts;
+}
+
+/** Where `term` first stands as a whole word: its letters inside a longer word come earlier in many texts. */
+function wordAt(lower: string, term: string): number {
+  if (term === '') return -1;
+  let at = lower.indexOf(term);
+  while (at >= 0 && (WORD_CHAR.test(lower.charAt(at - 1)) || WORD_CHAR.test(lower.charAt(at + term.length)))) at = lower.indexOf(term, at + 1);
+  return at;
 }
