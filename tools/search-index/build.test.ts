@@ -77,6 +77,13 @@ describe('the search index built from the fragments', () => {
     expect(search.search(query, { prefix: true }).map((r) => r.id as string)).toEqual(ids);
   });
 
+  it('keeps a block’s first word apart from the word before the block', () => {
+    write({ 'ws-a/model-disc.html': '<table><tr><td><span class="letter">D</span><p>Dominance: direct</p></td></tr></table>' });
+    const { search, packed } = load(buildSearchFiles(dir).index);
+    expect(packed.texts['ws-a/model-disc']).toBe('D Dominance: direct');
+    expect(search.search('dominance').map((r) => r.id as string)).toEqual(['ws-a/model-disc']);
+  });
+
   it('gives the same bytes for the same fragments, and other bytes when a fragment changes', () => {
     const first = buildSearchFiles(dir);
     expect(buildSearchFiles(dir)).toEqual(first);

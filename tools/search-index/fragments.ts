@@ -5,7 +5,7 @@ import type { DefaultTreeAdapterTypes } from 'parse5';
 type Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.DocumentFragment;
 type Element = DefaultTreeAdapterTypes.Element;
 
-/** Elements whose end separates words, so "</li><li>" never glues two words together. */
+/** Elements whose start and end separate words, so "</li><li>" or "</span><p>" never glues two words together. */
 const BLOCK = new Set(['div', 'p', 'br', 'hr', 'h1', 'h2', 'h3', 'blockquote', 'ol', 'ul', 'li', 'table', 'thead', 'tbody', 'tr', 'th', 'td']);
 const HEADLINE_LIMIT = 80;
 
@@ -22,6 +22,7 @@ function textOf(node: Node): string {
   const walk = (n: Node): void => {
     if (n.nodeName === '#text' && 'value' in n) parts.push(n.value);
     if (isElement(n) && (n.tagName === 'script' || n.tagName === 'style')) return;
+    if (isElement(n) && BLOCK.has(n.tagName)) parts.push(' ');
     for (const child of childrenOf(n)) walk(child);
     if (isElement(n) && BLOCK.has(n.tagName)) parts.push(' ');
   };
