@@ -4,6 +4,7 @@ import { openMenuEntry } from './accounts';
 import { DAY_MS, pageViews, pop, settled, signedInHome, top, withStartDates } from './browsing';
 import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { asyncStore, DEMO, openApp, stackScreens, syncStore } from './support';
+import { CODE_LOAD_TIMEOUT_MS } from '../src/platform/load-once';
 
 const NOTHING = /^Nothing matches “.+”\.$/;
 
@@ -73,6 +74,27 @@ describe('search', () => {
     await expect.poll(() => noneText(page)).toMatch(NOTHING);
     expect(await results(page)).toEqual([]);
     expect(await top(page, 'page-search').locator('.search-state').innerText()).toContain('Try fewer words');
+  });
+
+  it('whose index never arrives says search is not available, and the next opening reads it', async () => {
+    let held = 0;
+    const page = await signedInHome(DEMO.alex, {
+      beforeStart: async (p) => {
+        // The first read of the index stalls for good; later ones are answered.
+        await p.route('**/assets/search/index.json', (route) => (held++ === 0 ? undefined : route.continue()));
+        await p.clock.install();
+      },
+    });
+    await openSearch(page);
+    await search(page, 'grow model');
+    await expect.poll(() => held).toBe(1);
+    await page.clock.runFor(CODE_LOAD_TIMEOUT_MS);
+    await expect.poll(() => top(page, 'page-search').locator('p.search-state').innerText()).toContain('Search is not available offline yet.');
+    await pop(page);
+    await settled(page, ['page-main']);
+    await openSearch(page);
+    await search(page, 'grow model');
+    await expect.poll(async () => (await results(page))[0]?.title).toBe('The GROW Model');
   });
 
   it('from a workshop menu puts that workshop’s material first', async () => {
