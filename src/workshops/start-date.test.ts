@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { earliestStartDateText, nextStartLine, seriesStartText, startDateText, startedLine } from './start-date';
+import { earliestStartDateText, nextStartLine, seriesStartText, shortStartDateText, startDateText, startedLine } from './start-date';
+import { inTimeZone } from '../testing/time-zone';
 
 describe('earliest start date text', () => {
   it.each([
@@ -66,5 +67,20 @@ describe('the row lines of the workshop list', () => {
     ['none without dates', [null, '', 'later'], undefined],
   ])('an empty list names %s', (_, starts, line) => {
     expect(nextStartLine(starts.map((tip_start) => ({ tip_start })), now, 'en-US')).toBe(line);
+  });
+});
+
+describe('short dates after the device moved to another time zone', () => {
+  // Local time on both sides: half past midnight on 3/10 wherever the device is when it reads it.
+  const start = '2025-03-10T00:30:00';
+  it.each([
+    ['a short start date', () => shortStartDateText(start, 'en-US'), '3/10/25'],
+    ['the earliest start date', () => earliestStartDateText({ a: start }, 'en-US'), '3/10/25'],
+    ['a row line', () => startedLine(start, 'en-US'), 'Started 3/10/25'],
+    ['the next start', () => nextStartLine([{ tip_start: start }], Date.UTC(2025, 0, 1), 'en-US'), 'Your next workshop starts on 3/10/25.'],
+  ])('%s reads the day in the zone the device is in now', (_case, shown, expected) => {
+    for (const zone of ['America/Los_Angeles', 'Asia/Tokyo', 'America/Los_Angeles']) {
+      expect(inTimeZone(zone, shown), zone).toBe(expected);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { dateFormat } from './date-formats';
 import { startInstant, type Workshop } from './workshop';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
@@ -22,7 +23,7 @@ export function earliestStartDateText(dates: Record<string, string | null | unde
 export function shortStartDateText(tipStart: string | null | undefined, locale?: string): string | undefined {
   const at = startInstant(tipStart);
   if (at === undefined) return undefined;
-  return shortDateFormat(locale, displayZone(tipStart as string)).format(at);
+  return dateFormat(locale, { dateStyle: 'short', timeZone: displayZone(tipStart as string) }).format(at);
 }
 
 /** The second line of a workshop's row: "Started 3/4/25"; undefined when it has no start date. */
@@ -43,19 +44,6 @@ export function nextStartLine(workshops: readonly Pick<Workshop, 'tip_start'>[],
     if (!next || at < next.at) next = { at, text: tip_start as string };
   }
   return next ? `Your next workshop starts on ${shortStartDateText(next.text, locale)}.` : undefined;
-}
-
-const shortDateFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The first short-date format of a run is slow to make (tens of ms), so each is made once. */
-function shortDateFormat(locale: string | undefined, zone: 'UTC' | undefined): Intl.DateTimeFormat {
-  const key = `${locale ?? ''}|${zone ?? ''}`;
-  let format = shortDateFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeZone: zone });
-    shortDateFormats.set(key, format);
-  }
-  return format;
 }
 
 /**

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { testServices } from '../testing/injector';
 import { PreferenceStore } from '../core/preference-store';
 import { availableTipsCount, DAY_MS } from './tip-schedule';
-import { doneTipsCount, newTipsCount, parseMarks, tipMarks, TipMarks, tipOfTemplate, unlockInstant } from './tip-marks';
+import { doneTipsCount, newTipsCount, parseMarks, tipMarks, TipMarks, tipOfTemplate, unlockInstant, unlockText } from './tip-marks';
+import { inTimeZone } from '../testing/time-zone';
 import { TipEntry } from './workshop';
 
 const TOKEN = '01-leading-with-purpose';
@@ -46,6 +47,13 @@ describe('tip marks', () => {
     expect(marks[5].kind).toBe('locked');
     expect(newTipsCount(WORKSHOP, series, now)).toBe(1);
     expect(doneTipsCount(WORKSHOP, series)).toBe(2);
+  });
+
+  it('names the local day of the zone the device is in when shown, also after it moved', () => {
+    const at = Date.UTC(2025, 2, 11, 6); // Mon 3/10, 11 pm in Los Angeles; Tue 3/11, 3 pm in Tokyo
+    expect(inTimeZone('America/Los_Angeles', () => unlockText(at))).toBe('Unlocks Mon 3/10');
+    expect(inTimeZone('Asia/Tokyo', () => unlockText(at))).toBe('Unlocks Tue 3/11');
+    expect(inTimeZone('America/Los_Angeles', () => unlockText(at))).toBe('Unlocks Mon 3/10');
   });
 
   it.each([

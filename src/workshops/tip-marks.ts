@@ -1,5 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { PreferenceStore } from '../core/preference-store';
+import { dateFormat } from './date-formats';
 import { availableTipsCount, DAY_MS } from './tip-schedule';
 import { startInstant, tipsOf, type Workshop } from './workshop';
 
@@ -44,16 +45,10 @@ export function unlockInstant(start: number, index: number): number {
   return index === 0 ? start : start + 7 * index * DAY_MS + 1;
 }
 
-let unlockFormats: { weekday: Intl.DateTimeFormat; day: Intl.DateTimeFormat } | undefined;
-
 /** "Tue 3/11": the local day a tip opens. */
 export function unlockText(at: number): string {
-  // Made once: the first format of a run costs tens of milliseconds.
-  unlockFormats ??= {
-    weekday: new Intl.DateTimeFormat('en-US', { weekday: 'short' }),
-    day: new Intl.DateTimeFormat('en-US', { month: 'numeric', day: 'numeric' }),
-  };
-  return `Unlocks ${unlockFormats.weekday.format(at)} ${unlockFormats.day.format(at)}`;
+  const weekday = dateFormat('en-US', { weekday: 'short' }).format(at);
+  return `Unlocks ${weekday} ${dateFormat('en-US', { month: 'numeric', day: 'numeric' }).format(at)}`;
 }
 
 /** What a tip row shows beside its availability. */
