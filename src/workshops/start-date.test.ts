@@ -84,3 +84,16 @@ describe('short dates after the device moved to another time zone', () => {
     }
   });
 });
+
+describe('a date text the parser reads as local time', () => {
+  // Padded, it is no date-only text to the parser: local midnight of 3/4, east or west of UTC.
+  it.each([['Asia/Tokyo'], ['America/Los_Angeles']])('is shown on the day it opens in %s', (zone) => {
+    for (const text of [' 2025-03-04', '2025-03-04\n']) {
+      inTimeZone(zone, () => {
+        expect(startedLine(text, 'en-US')).toBe('Started 3/4/25');
+        expect(startDateText(text, 'en-US')).toBe('3/4/2025');
+        expect(seriesStartText(text, 'en-US')).toBe('Tuesday, 3/04/2025');
+      });
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import { dateFormat } from './date-formats';
 import { startInstant, type Workshop } from './workshop';
 
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
  * The earliest start date among the backend's texts, as the locale's short date; undefined when
@@ -23,7 +23,7 @@ export function earliestStartDateText(dates: Record<string, string | null | unde
 export function shortStartDateText(tipStart: string | null | undefined, locale?: string): string | undefined {
   const at = startInstant(tipStart);
   if (at === undefined) return undefined;
-  return dateFormat(locale, { dateStyle: 'short', timeZone: displayZone(tipStart as string) }).format(at);
+  return dateFormat(locale, { dateStyle: 'short', timeZone: displayZone(tipStart as string, at) }).format(at);
 }
 
 /** The second line of a workshop's row: "Started 3/4/25"; undefined when it has no start date. */
@@ -48,17 +48,19 @@ export function nextStartLine(workshops: readonly Pick<Workshop, 'tip_start'>[],
 
 /**
  * The zone a start text is shown in: a date-only text names a calendar day (its instant is
- * that day's UTC midnight), anything else is shown in local time.
+ * that day's UTC midnight), anything else is shown in local time. The parser may read a padded
+ * date-only text as local midnight, so the instant decides, not the text alone.
  */
-function displayZone(text: string): 'UTC' | undefined {
-  return DATE_ONLY.test(text.trim()) ? 'UTC' : undefined;
+function displayZone(text: string, at: number): 'UTC' | undefined {
+  const day = DATE_ONLY.exec(text.trim());
+  return day && at === Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])) ? 'UTC' : undefined;
 }
 
 /** The date part of a start text in the locale's default date format; undefined when it is no date. */
 export function startDateText(tipStart: string | null | undefined, locale?: string): string | undefined {
   const at = startInstant(tipStart);
   if (at === undefined) return undefined;
-  return new Intl.DateTimeFormat(locale, { timeZone: displayZone(tipStart as string) }).format(at);
+  return new Intl.DateTimeFormat(locale, { timeZone: displayZone(tipStart as string, at) }).format(at);
 }
 
 /** A start text as weekday, month/two-digit day/year ("Friday, 12/05/2025"); undefined when it is no date. */
@@ -70,7 +72,7 @@ export function seriesStartText(tipStart: string | null | undefined, locale?: st
     year: 'numeric',
     month: 'numeric',
     day: '2-digit',
-    timeZone: displayZone(tipStart as string),
+    timeZone: displayZone(tipStart as string, at),
   }).formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('weekday')}, ${part('month')}/${part('day')}/${part('year')}`;
