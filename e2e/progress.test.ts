@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { closeWelcome, openMenuEntry, signIn } from './accounts';
 import { DAY_MS, drawn, FROM_HOME, harness, jumpTo, pop, seededStart, settled, signedInHome } from './browsing';
 import { look, LOOKS, screenshot, seriousViolations, untilDrawn } from './screens';
-import { DEMO, openApp, syncStore } from './support';
+import { backend, DEMO, openApp, pauseAndResume, stackScreens, syncStore } from './support';
 
 const TEAMS = 'Building High-Performing Teams';
 const TEAMS_TOKEN = '08-building-high-performing-teams';
@@ -114,6 +114,23 @@ describe('progress through the weekly tips', () => {
     await pop(page);
     await settled(page, ['page-main']);
     await expect.poll(() => badge(workshops)).toBe(sum - 1);
+  });
+
+  it('the home menu shown when the phone comes back counts the tips that unlocked while it was away', async () => {
+    const { page } = await openApp({ stored: { email: DEMO.alex.email }, query: '?shell=standin', beforeStart: (p) => p.clock.install() });
+    await page.locator('page-main').waitFor();
+    await expect.poll(async () => (await backend.events()).some((e) => e.action === 'started_app')).toBe(true);
+    const workshops = page.locator('page-main ion-item', { hasText: 'Workshops' });
+    await expect.poll(() => badge(workshops)).toBeGreaterThan(0);
+    const before = await badge(workshops);
+
+    // Six days on, one millisecond past the week: Teams opens its third tip, Coaching its fifth.
+    await jumpTo(page, seededStart(-8) + 14 * DAY_MS + 1);
+    await page.clock.resume();
+    await pauseAndResume(page);
+    await expect.poll(async () => (await backend.events()).filter((e) => e.action === 'resumed_app')).toHaveLength(1);
+    await expect.poll(() => badge(workshops)).toBe(before + 2);
+    expect(await stackScreens(page)).toEqual(['page-main']);
   });
 
   it('stopping the series clears its marks, and only its own', async () => {

@@ -206,6 +206,7 @@ export class StartupService {
 
   private onResume(): void {
     this.session.inBackground = false;
+    this.session.resumes.update((n) => n + 1);
     if (this.session.clearBadgeOnResume) {
       this.bus.publish('notification:clearbadge', 0);
       this.session.clearBadgeOnResume = false;

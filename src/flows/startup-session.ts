@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /** What the start-up and the push handling share about this run of the app. */
 @Injectable({ providedIn: 'root' })
@@ -9,4 +9,6 @@ export class StartupSession {
   inBackground = false;
   /** Set when a message arrived in the background: the next resume clears the badge to 0. */
   clearBadgeOnResume = false;
+  /** Counts the returns from the background: tips may have unlocked meanwhile. */
+  readonly resumes = signal(0);
 }

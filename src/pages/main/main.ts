@@ -17,6 +17,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
 import { SideMenuService } from '../../flows/side-menu-service';
+import { StartupSession } from '../../flows/startup-session';
 import { HelpPage } from '../../core/help-page';
 import { PreferenceStore } from '../../core/preference-store';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
@@ -49,6 +50,7 @@ export class MainPage implements OnInit {
   private readonly helpPage = inject(HelpPage);
   private readonly entries = signal(0);
   private readonly marks = inject(TipMarks);
+  private readonly session = inject(StartupSession);
   /** The available workshops as last read, and when: the badge counts the tips open at that instant. */
   private readonly workshops = signal<{ list: Workshop[]; at: number }>({ list: [], at: 0 });
   protected readonly newTips = computed(() => {
@@ -58,14 +60,16 @@ export class MainPage implements OnInit {
   protected readonly newTipsLabel = newTipsLabel;
 
   constructor() {
-    // A stored user record brings its start dates: the count is read again with it, and on each
-    // entry; other preference writes (the marks among them) leave the store unread.
+    // A stored user record brings its start dates: the count is read again with it, on each
+    // entry and on each return from the background, as tips unlock with time; other preference
+    // writes (the marks among them) leave the store unread.
     const userRecord = computed(() => {
       this.prefs.revision();
       return this.prefs.get('user_meta');
     });
     effect(() => {
       this.entries();
+      this.session.resumes();
       // None once the stores are cleared: a sign-out or a wipe is dropping the table.
       if (userRecord() === undefined) return;
       // The badge is no part of the first frame: the read waits until a screen is up.
