@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { BACKEND_URL, backend, DEMO, openApp, stackScreens, untilTransitionEnds } from './support';
+import { BACKEND_URL, backend, DEMO, openApp, pauseAndResume, stackScreens, untilTransitionEnds } from './support';
 
 export const DAY_MS = 86400000;
 export const ALL_WORKSHOPS = 'SELECT * FROM work_shop ORDER BY tip_start, sort_order';
@@ -136,4 +136,22 @@ export async function withStartDates(page: Page, dates: Record<string, string>):
     Object.assign(meta.user_workshop_dates, dates);
     await route.fulfill({ response, json: meta });
   });
+}
+
+/**
+ * The home menu of the stand-in phone shell, whose tab hidden and shown is the app paused and
+ * resumed; the page clock installed. `stored` adds to the signed-in user's stored keys.
+ */
+export async function phoneHome(stored: Record<string, string> = {}): Promise<Page> {
+  const { page } = await openApp({ stored: { email: DEMO.alex.email, ...stored }, query: '?shell=standin', beforeStart: (p) => p.clock.install() });
+  await page.locator('page-main').waitFor();
+  await expect.poll(async () => (await backend.events()).some((e) => e.action === 'started_app')).toBe(true);
+  return page;
+}
+
+/** The phone goes to the background and comes back six days on, a millisecond past the third week of a series started eight days ago. */
+export async function backAfterSixDays(page: Page): Promise<void> {
+  await jumpTo(page, seededStart(-8) + 14 * DAY_MS + 1);
+  await page.clock.resume();
+  await pauseAndResume(page);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMenuEntry } from './accounts';
-import { DAY_MS, pageViews, pop, settled, signedInHome, top, withStartDates } from './browsing';
+import { backAfterSixDays, DAY_MS, pageViews, phoneHome, pop, settled, signedInHome, top, withStartDates } from './browsing';
 import { PHONE, screenshot, seriousViolations, TABLET, untilDrawn } from './screens';
 import { asyncStore, DEMO, openApp, stackScreens, syncStore } from './support';
 import { CODE_LOAD_TIMEOUT_MS } from '../src/platform/load-once';
@@ -160,6 +160,32 @@ describe('saved material', () => {
     ]);
     await top(page, 'page-saved').locator('.saved-locked').first().click();
     expect(await stackScreens(page)).toEqual(['page-main', 'page-saved']);
+  });
+
+  describe('left open while the phone was away', () => {
+    const TEAMS = 'Building High-Performing Teams';
+    const WEEK_3 = '08-building-high-performing-teams/weeklytip-3';
+
+    it('search finds the tip that unlocked meanwhile', async () => {
+      const page = await phoneHome();
+      await openSearch(page);
+      await settled(page, ['page-main', 'page-search']);
+      await search(page, 'draft the charter together');
+      const week3 = async () => (await results(page)).some((r) => r.title === 'Week 3 Tip' && r.group === TEAMS);
+      await expect.poll(async () => (await results(page)).length).toBeGreaterThan(0);
+      expect(await week3()).toBe(false);
+      await backAfterSixDays(page);
+      await expect.poll(week3).toBe(true);
+    });
+
+    it('the saved list opens the tip that unlocked meanwhile', async () => {
+      const page = await phoneHome({ saved_items: JSON.stringify({ user: DEMO.alex.email, ids: [WEEK_3] }) });
+      await top(page, 'page-main').getByRole('button', { name: 'Saved' }).click();
+      await settled(page, ['page-main', 'page-saved']);
+      await expect.poll(() => savedRows(page)).toEqual([['Week 3 Tip', TEAMS, true]]);
+      await backAfterSixDays(page);
+      await expect.poll(() => savedRows(page)).toEqual([['Week 3 Tip', TEAMS, false]]);
+    });
   });
 
   it('the invalid-user wipe clears the saved list with everything else', async () => {

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeWelcome, openMenuEntry, signIn } from './accounts';
-import { DAY_MS, drawn, FROM_HOME, harness, jumpTo, pop, seededStart, settled, signedInHome, top } from './browsing';
+import { backAfterSixDays, DAY_MS, drawn, FROM_HOME, harness, jumpTo, phoneHome, pop, seededStart, settled, signedInHome, top } from './browsing';
 import { look, LOOKS, screenshot, seriousViolations, untilDrawn } from './screens';
-import { backend, DEMO, openApp, pauseAndResume, stackScreens, syncStore } from './support';
+import { backend, DEMO, openApp, stackScreens, syncStore } from './support';
 
 const TEAMS = 'Building High-Performing Teams';
 const TEAMS_TOKEN = '08-building-high-performing-teams';
@@ -55,14 +55,6 @@ async function toTeamsTips(page: Page): Promise<Locator> {
 async function openTip(page: Page, list: Locator, title: string): Promise<Locator> {
   await list.locator('ion-item', { hasText: title }).click();
   return settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip', 'page-content']);
-}
-
-/** The home menu of the stand-in phone shell, whose tab hidden and shown is the app paused and resumed; the page clock installed. */
-async function phoneHome(): Promise<Page> {
-  const { page } = await openApp({ stored: { email: DEMO.alex.email }, query: '?shell=standin', beforeStart: (p) => p.clock.install() });
-  await page.locator('page-main').waitFor();
-  await expect.poll(async () => (await backend.events()).some((e) => e.action === 'started_app')).toBe(true);
-  return page;
 }
 
 describe('progress through the weekly tips', () => {
@@ -131,9 +123,7 @@ describe('progress through the weekly tips', () => {
     const before = await badge(workshops);
 
     // Six days on, one millisecond past the week: Teams opens its third tip, Coaching its fifth.
-    await jumpTo(page, seededStart(-8) + 14 * DAY_MS + 1);
-    await page.clock.resume();
-    await pauseAndResume(page);
+    await backAfterSixDays(page);
     await expect.poll(async () => (await backend.events()).filter((e) => e.action === 'resumed_app')).toHaveLength(1);
     await expect.poll(() => badge(workshops)).toBe(before + 2);
     expect(await stackScreens(page)).toEqual(['page-main']);
@@ -146,9 +136,7 @@ describe('progress through the weekly tips', () => {
     await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
     await expect.poll(() => markRows(page)).toEqual(teamsRows(2, { 1: 'Read' }));
 
-    await jumpTo(page, seededStart(-8) + 14 * DAY_MS + 1);
-    await page.clock.resume();
-    await pauseAndResume(page);
+    await backAfterSixDays(page);
     await expect.poll(() => markRows(page)).toEqual(teamsRows(3, { 1: 'Read' }));
     await expect.poll(() => top(page, 'page-velt-tip').locator('ion-item.tip-available').count()).toBe(3);
   });

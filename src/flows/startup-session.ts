@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 
 /** What the start-up and the push handling share about this run of the app. */
 @Injectable({ providedIn: 'root' })
@@ -11,4 +11,19 @@ export class StartupSession {
   clearBadgeOnResume = false;
   /** Counts the returns from the background: tips may have unlocked meanwhile. */
   readonly resumes = signal(0);
+}
+
+/**
+ * Runs `work` at each return from the background from now on, while the calling screen lives:
+ * tips may have unlocked while the phone was away. Called where `inject` works.
+ */
+export function afterEachResume(work: () => void): void {
+  const resumes = inject(StartupSession).resumes;
+  let seen = untracked(resumes);
+  effect(() => {
+    const now = resumes();
+    if (now === seen) return;
+    seen = now;
+    untracked(work);
+  });
 }

@@ -15,6 +15,7 @@ import { Navigation } from '../../app/navigation';
 import { BackButton } from '../../components/back-button';
 import { materialOf, openEntry, type MaterialEntry } from '../content/material';
 import { SavedItems } from '../../core/saved-items';
+import { afterEachResume } from '../../flows/startup-session';
 import { LOCKED } from '../../workshops/tip-schedule';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 
@@ -46,6 +47,8 @@ export class SavedPage {
 
   constructor() {
     addIcons({ lockClosed });
+    // Back from the background a saved tip may have unlocked.
+    afterEachResume(() => void this.readMaterial());
   }
 
   /** Read on every entry: back from a tip, a series may have been stopped or a save taken off. */

@@ -13,6 +13,7 @@ import { bookmarksOutline } from 'ionicons/icons';
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
+import { afterEachResume } from '../../flows/startup-session';
 import { BackButton } from '../../components/back-button';
 import { rowSlices, type SliceSizes } from '../../components/row-slices';
 import { openEntry, openMaterial, type MaterialEntry } from '../content/material';
@@ -71,6 +72,7 @@ export class SearchPage implements OnInit {
 
   constructor() {
     addIcons({ bookmarksOutline });
+    afterEachResume(() => void this.readMaterial());
   }
 
   ngOnInit(): void {
@@ -83,7 +85,7 @@ export class SearchPage implements OnInit {
     );
   }
 
-  /** Back from a result the material may have changed (a tip unlocked, a series stopped). */
+  /** Back from a result, or from the background, the material may have changed (a tip unlocked, a series stopped). */
   ionViewWillEnter(): void {
     void this.readMaterial();
   }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { arrowForward, checkmarkCircle, lockClosed, settingsOutline } from 'ioni
 import { PageViewParams } from '../../app/nav-params';
 import { Navigation } from '../../app/navigation';
 import * as openers from '../../flows/openers';
-import { StartupSession } from '../../flows/startup-session';
+import { afterEachResume } from '../../flows/startup-session';
 import { isLocked, openTipsCount, START_NOT_AVAILABLE, TipListEntry, tipSchedule } from '../../workshops/tip-schedule';
 import { tipsOf, Workshop } from '../../workshops/workshop';
 import { messageOf } from '../../core/message-of';
@@ -70,13 +70,7 @@ export class VeltTipPage implements OnInit {
     inject(DestroyRef).onDestroy(() => this.stopTimer());
     // Back from the background the rows are rebuilt: once the screen was left its timer is off,
     // and tips may have unlocked while the phone was away.
-    const resumes = inject(StartupSession).resumes;
-    let seen = untracked(resumes);
-    effect(() => {
-      if (resumes() === seen) return;
-      seen = resumes();
-      untracked(() => void this.setTipsAvailability());
-    });
+    afterEachResume(() => void this.setTipsAvailability());
   }
 
   ngOnInit(): void {
