@@ -40,6 +40,20 @@ describe('stores over IndexedDB', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('unavailable'), expect.anything());
   });
 
+  it('a write IndexedDB refuses (full) fails alone: the next clear still empties the stored entries', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new IdbKeyValueStore('__refusing');
+    await store.set('access_token', 'of the last user');
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(store.set('log_events', '[]')).rejects.toThrow('quota');
+    await store.set('email', 'a@example.com');
+    await store.clear();
+    expect(await new IdbKeyValueStore('__refusing').entries()).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('creates nothing until first used', () => {
     const open = vi.fn(realOpen);
     IDBFactory.prototype.open = open;

@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, set, UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, promisifyRequest, set, UseStore } from 'idb-keyval';
 import { ASYNC_STORE_NAME, AsyncKeyValueStore } from './key-value';
 
 /** The object store inside the asynchronous store's IndexedDB database. */
@@ -6,10 +6,12 @@ export const KEY_VALUE_STORE_NAME = 'keyvaluepairs';
 
 /**
  * The asynchronous store as an IndexedDB database of its own name, opened at first use. Where
- * IndexedDB is missing or fails, the store keeps its entries in memory for the rest of the run.
+ * IndexedDB is missing or cannot be opened, the store keeps its entries in memory for the rest
+ * of the run. A write the open database refuses (full, aborted) fails on its own: the store stays
+ * in the database, so a later clear still empties what it holds.
  */
 export class IdbKeyValueStore implements AsyncKeyValueStore {
-  private store: UseStore | undefined;
+  private opening: Promise<UseStore | undefined> | undefined;
   private memory: Map<string, string> | undefined;
 
   constructor(private readonly name = ASYNC_STORE_NAME) {}
@@ -43,15 +45,20 @@ export class IdbKeyValueStore implements AsyncKeyValueStore {
   }
 
   private async use<T>(inDatabase: (store: UseStore) => Promise<T>, inMemory: (memory: Map<string, string>) => T): Promise<T> {
-    if (!this.memory) {
-      try {
-        this.store ??= createStore(this.name, KEY_VALUE_STORE_NAME);
-        return await inDatabase(this.store);
-      } catch (err) {
-        console.error(`IndexedDB store ${this.name} is unavailable; keeping its entries in memory for this run`, err);
-        this.memory = new Map();
-      }
+    const store = await (this.opening ??= this.open());
+    return store ? inDatabase(store) : inMemory(this.memory as Map<string, string>);
+  }
+
+  /** The store once a first read has shown that its database opens; undefined where it does not. */
+  private async open(): Promise<UseStore | undefined> {
+    try {
+      const store = createStore(this.name, KEY_VALUE_STORE_NAME);
+      await store('readonly', (objects) => promisifyRequest(objects.count()));
+      return store;
+    } catch (err) {
+      console.error(`IndexedDB store ${this.name} is unavailable; keeping its entries in memory for this run`, err);
+      this.memory = new Map();
+      return undefined;
     }
-    return inMemory(this.memory);
   }
 }
