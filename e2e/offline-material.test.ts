@@ -1,10 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
+import { DEFAULT_WEB_ROOT } from '../server/stack';
 import { UPDATE_READY } from '../src/platform/cache-worker/update-offer';
+import { imagesOf, workshopMaterial } from '../src/workshops/material-files';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
 import { catalogueKeyModels, catalogueTips, WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
 import { buildServiceWorker } from '../tools/service-worker/build';
@@ -145,6 +147,40 @@ describe('each available workshop’s material, kept for offline use', () => {
     await untilDrawn(page);
     await screenshot(page, `offline-line-kept-${name}`);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+describe('a storage that refuses to keep a file', () => {
+  /** The bytes of every file of the build: more than the origin can ever store besides. */
+  const buildBytes = (dir: string): number =>
+    readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => sum + (e.isDirectory() ? buildBytes(join(dir, e.name)) : statSync(join(dir, e.name)).size), 0);
+
+  it('leaves the app files and the workshop showing it unmarked, and the menu never says "Available offline"', async () => {
+    const token = STARTED[0];
+    const entry = catalogue(token);
+    const material = workshopMaterial({ token, template: catalogueKeyModels(entry), tip_data: catalogueTips(entry) } as never);
+    const image = material.fragments
+      .flatMap((f) => imagesOf(readFileSync(join(DEFAULT_WEB_ROOT, f), 'utf8'), `${APP_URL}/`))
+      .at(-1)!;
+    const quota = 2 * buildBytes(DEFAULT_WEB_ROOT);
+    const { page, console: lines } = await signedInUnderWorker(PHONE, async (p) => {
+      // One picture larger than the origin may store: the worker's store of it is refused.
+      await p.context().route(image, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(quota) }));
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: APP_URL, quotaSize: quota });
+    });
+    // How each save ended: kept, or not kept yet.
+    const ends = [
+      new RegExp(`^(Kept ${token} for offline use|${token} not kept for offline use yet)`),
+      /^(Kept \d+ app files for offline use|App files not kept for offline use yet)/,
+    ];
+    const ended = () => ends.map((end) => lines.map((l) => end.exec(l)?.[1]).find((m) => m !== undefined));
+    await expect.poll(() => ended().includes(undefined), { timeout: 60_000 }).toBe(false);
+    expect(ended()).toEqual([`${token} not kept for offline use yet`, 'App files not kept for offline use yet']);
+    expect(await inCache(page, image.slice(APP_URL.length + 1))).toBe(false);
+    expect([await inCache(page, MARK(token)), await appFilesKept(page)]).toEqual([false, false]);
+    const menu = await workshopMenu(page, token);
+    expect(await menu.getByText('Available offline').count()).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The read-through cache worker of the web-page build: every request is answered from the
 // cache when it holds a response, otherwise from the network, and good same-origin responses
 // are kept as they pass. Nothing is loaded ahead of use.
+import { isStorable } from './platform/cache-worker/storable';
 import { SKIP_WAITING } from './platform/cache-worker/worker-messages';
 import { TIP_ROUTE } from './workshops/push-rules';
 
@@ -51,17 +52,6 @@ export async function deleteOutOfDateCaches(caches: CacheStorage, table: Record<
         return caches.delete(name);
       }),
   );
-}
-
-/** Only a plain same-origin answer below 400 is kept; cors, opaque and error answers are not. */
-export function isStorable(response: Response, request: Request): boolean {
-  if (response.status >= 400 || response.type !== 'basic') return false;
-  // The app's pages are its own address and the fragments: a page answered for any other file
-  // is the server's stand-in for a file it no longer has (one of an older build), and kept under
-  // that file's name it would stand in for it for good.
-  const page = (response.headers.get('Content-Type') ?? '').startsWith('text/html');
-  const path = new URL(request.url).pathname;
-  return !page || path.endsWith('/') || path.endsWith('.html');
 }
 
 /** The first segment of the e-mail links into the app. */

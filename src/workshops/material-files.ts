@@ -74,10 +74,10 @@ export const MATERIAL_FILE_TIMEOUT_MS = 30_000;
 async function fetchKept(kept: KeptFiles, url: string): Promise<ArrayBuffer | undefined> {
   const limit = deadline(MATERIAL_FILE_TIMEOUT_MS, `Keeping ${url}`);
   try {
-    const response = await untilAborted(kept.fetch(url, limit.signal), limit.signal);
-    if (isMissing(response.status)) return undefined;
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return await untilAborted(response.arrayBuffer(), limit.signal);
+    const file = await untilAborted(kept.fetch(url, limit.signal), limit.signal);
+    if (isMissing(file.status)) return undefined;
+    if (!file.ok) throw new Error(`${url} answered ${file.status}`);
+    return file.body;
   } finally {
     limit.clear();
   }

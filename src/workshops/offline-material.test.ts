@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchToKeep } from '../platform/cache-worker/app-files';
 import { OFFLINE_CACHE, type KeptFiles, type OfflineCache } from '../platform/cache-worker/offline-cache';
 import { PUBLIC } from '../testing/content-fragments';
 import { imagesOf, MATERIAL_FILE_TIMEOUT_MS, markOf, sharedMaterial, workshopMaterial } from './material-files';
@@ -31,9 +32,9 @@ function servedFiles(answer?: (path: string) => Response | Error | undefined, on
       onFetch?.(path);
       const taken = answer?.(path);
       if (taken instanceof Error) throw taken;
-      if (taken) return taken;
       const file = join(PUBLIC, path);
-      return existsSync(file) ? new Response(readFileSync(file)) : new Response('Not found', { status: 404 });
+      const response = taken ?? (existsSync(file) ? new Response(readFileSync(file)) : new Response('Not found', { status: 404 }));
+      return { ok: response.ok, status: response.status, body: await response.arrayBuffer() };
     },
   };
   return { kept, marks, fetched };
@@ -155,16 +156,20 @@ describe('keeping material for offline use', () => {
     expect(next.fetched).toContain(`assets/content/${token}/model-grow.html`);
   });
 
+  /** The page's own read of a file whose answer the worker gives, as `answer` says; nothing is kept by it. */
+  const readByPage = (answer: () => Promise<Response>) => (url: string, signal?: AbortSignal) =>
+    fetchToKeep({ fetch: answer }, { match: async () => undefined, put: async () => undefined }, url, signal);
+
   it.each([
-    ['whose answer never comes', () => new Promise<Response>(() => undefined)],
-    ['whose body stops coming', async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([60])) }))],
+    ['whose answer never comes', readByPage(() => new Promise<Response>(() => undefined))],
+    ['whose body stops coming', readByPage(async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([60])) })))],
   ])('a file %s is given up after a while: that save ends unmarked and the next material is kept', async (_, stalled) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const token = '02-coaching-for-performance';
       const { kept, marks } = servedFiles();
       const fetchServed = kept.fetch;
-      kept.fetch = (url, signal) => (url.endsWith('/model-grow.html') ? stalled() : fetchServed(url, signal));
+      kept.fetch = (url, signal) => (url.endsWith('/model-grow.html') ? stalled(url, signal) : fetchServed(url, signal));
       const material = subject({ open: async () => kept });
       material.keep([workshop(token)]);
       await vi.waitFor(() => expect(material.state(token)).toMatchObject({ kept: false }));

@@ -4,13 +4,23 @@ import { keepAppFiles, type KeepingPage } from './app-files';
 const BASE = 'https://app.example/';
 const LIST = { cache: 'read-through-cache-v7', files: ['main.js', 'chunk-a.js', 'assets/img/a.png'] };
 
-/** A page whose fetches are logged; `answer` decides each one, the list's included. */
-function pageWith(answer: (url: string) => Promise<Response>) {
+/**
+ * A page whose fetches are logged; `answer` decides each one, the list's included. The worker
+ * keeps each answer below 400 as it passes (in `byWorker`); `kept` holds what the page itself
+ * writes into each cache. The browser refuses to store the files of `full`, the worker's stores
+ * and the page's alike, and the worker says nothing of it; the worker leaves the files of
+ * `unkept` out without a refusal.
+ */
+function pageWith(answer: (url: string) => Promise<Response>, { full = [] as string[], unkept = [] as string[] } = {}) {
   const kept = new Map<string, Map<string, string>>();
+  const byWorker = new Set<string>();
   const steps: string[] = [];
+  const refuses = (url: string) => full.includes(url.slice(BASE.length));
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
     steps.push(`fetch ${url.slice(BASE.length)}${init?.priority ? ` (${init.priority})` : ''}`);
-    return answer(url);
+    const response = await answer(url);
+    if (response.status < 400 && !refuses(url) && !unkept.includes(url.slice(BASE.length))) byWorker.add(url);
+    return response;
   });
   const caches = {
     has: async (name: string) => name === LIST.cache || kept.has(name),
@@ -18,8 +28,11 @@ function pageWith(answer: (url: string) => Promise<Response>) {
       const cache = kept.get(name) ?? new Map<string, string>();
       kept.set(name, cache);
       return {
-        match: async (url: string) => (cache.has(url) ? new Response(cache.get(url)) : undefined),
-        put: async (url: string, response: Response) => void cache.set(url, await response.text()),
+        match: async (url: string) => (cache.has(url) ? new Response(cache.get(url)) : byWorker.has(url) ? new Response('') : undefined),
+        put: async (url: string, response: Response) => {
+          if (refuses(url)) throw new DOMException('Quota exceeded.', 'QuotaExceededError');
+          cache.set(url, await response.text());
+        },
       } as unknown as Cache;
     },
   };
@@ -92,6 +105,19 @@ describe('keeping the app files for offline use', () => {
     await keepAppFiles(page);
     expect(steps.filter((s) => s.startsWith('fetch'))).toHaveLength(4);
     expect(kept.get(LIST.cache)?.has(`${BASE}app-files.json?kept`)).toBe(true);
+  });
+
+  it('a file the browser refuses to store (its storage full) ends the pass unmarked, though the worker says nothing of it', async () => {
+    const { page, kept } = pageWith(served, { full: ['chunk-a.js'] });
+    await expect(keepAppFiles(page)).rejects.toThrow('Quota exceeded.');
+    expect([...(kept.get(LIST.cache)?.keys() ?? [])]).toEqual([]);
+  });
+
+  it('a file the worker did not keep is stored by the page before the pass is marked', async () => {
+    const { page, kept } = pageWith(served, { unkept: ['chunk-a.js'] });
+    await keepAppFiles(page);
+    expect([...(kept.get(LIST.cache)?.keys() ?? [])]).toEqual([`${BASE}chunk-a.js`, `${BASE}app-files.json?kept`]);
+    expect(await (await (await page.caches.open(LIST.cache)).match(`${BASE}chunk-a.js`))?.text()).toBe(`file ${BASE}chunk-a.js`);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { isMissing } from '../missing-file';
+import { isPageStandIn } from './storable';
 
 /** The build's list of the files the page needs offline, written beside the index page. */
 export const APP_FILES = 'app-files.json';
@@ -28,6 +29,31 @@ export interface KeepingPage {
   idle(): Promise<void>;
 }
 
+/** A file asked for to be kept, read to the end. */
+export interface FetchedFile {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly body: ArrayBuffer;
+}
+
+/**
+ * Asks for a file through the worker, which keeps a good answer as it passes, and reads it to the
+ * end. The worker tells nobody of a store the browser refuses (the origin's storage full), so a
+ * good answer the cache still lacks then is stored here, where a refusal fails the request: a
+ * pass marks nothing kept that the cache does not hold.
+ */
+export async function fetchToKeep(page: Pick<KeepingPage, 'fetch'>, cache: Pick<Cache, 'match' | 'put'>, url: string, signal?: AbortSignal): Promise<FetchedFile> {
+  const response = await page.fetch(url, { priority: 'low', signal });
+  const copy = response.clone();
+  const body = await response.arrayBuffer();
+  if (response.ok && !isPageStandIn(response, url) && !(await cache.match(url))) {
+    await cache.put(url, copy);
+  } else {
+    await copy.body?.cancel();
+  }
+  return { ok: response.ok, status: response.status, body };
+}
+
 /**
  * The build's list and the cache of the worker that controls the page, which the page then
  * writes its own marks into.
@@ -55,14 +81,13 @@ export async function keepAppFiles(page: KeepingPage): Promise<void> {
   if (await cache.match(at(APP_FILES_KEPT))) return;
   for (const file of list.files) {
     await page.idle();
-    const response = await page.fetch(at(file), { priority: 'low' });
     // Read to the end, so the next file waits for this one.
-    await response.arrayBuffer();
-    if (response.ok) continue;
+    const { ok, status } = await fetchToKeep(page, cache, at(file));
+    if (ok) continue;
     // A file the server says is gone stays gone; any other refusal (a server error during a
     // deploy) may pass, so the pass ends unmarked and the next start runs it again.
-    if (!isMissing(response.status)) throw new Error(`App file ${file} could not be kept (${response.status})`);
-    console.error(`App file ${file} is not served (${response.status})`);
+    if (!isMissing(status)) throw new Error(`App file ${file} could not be kept (${status})`);
+    console.error(`App file ${file} is not served (${status})`);
   }
   await cache.put(at(APP_FILES_KEPT), new Response(String(list.files.length)));
   console.log(`Kept ${list.files.length} app files for offline use`);

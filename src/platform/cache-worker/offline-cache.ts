@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { FetchedFile } from './app-files';
 
 /** The worker's cache as the page sees it, for keeping material ahead of its first opening. */
 export interface KeptFiles {
@@ -9,10 +10,10 @@ export interface KeptFiles {
   /** Stores a mark of this name in the cache. */
   mark(name: string, text: string): Promise<void>;
   /**
-   * Asks for a file at low priority, through the worker, which keeps it as it keeps everything;
-   * the signal gives up on it.
+   * Asks for a file at low priority, through the worker, which keeps it as it keeps everything,
+   * and reads it; fails when a good answer cannot be stored. The signal gives up on it.
    */
-  fetch(url: string, signal?: AbortSignal): Promise<Response>;
+  fetch(url: string, signal?: AbortSignal): Promise<FetchedFile>;
 }
 
 /** Where material can be kept for offline use. */

@@ -1,5 +1,5 @@
 import { BUILD_ENV } from '../environment';
-import { openWorkerCache } from './app-files';
+import { fetchToKeep, openWorkerCache } from './app-files';
 import type { KeptFiles, OfflineCache } from './offline-cache';
 import { wantsCacheWorker } from './register-cache-worker';
 
@@ -23,13 +23,14 @@ export class WebOfflineCache implements OfflineCache {
     if (!container || !wantsCacheWorker(BUILD_ENV, false, this.win.location.search)) return undefined;
     await controlled(container);
     const base = this.win.document.baseURI;
-    const { cache } = await openWorkerCache({ base, caches: this.win.caches, fetch: (url, init) => this.win.fetch(url, init) });
+    const page = { base, caches: this.win.caches, fetch: (url: string, init?: RequestInit) => this.win.fetch(url, init) };
+    const { cache } = await openWorkerCache(page);
     const at = (name: string) => new URL(name, base).href;
     return {
       base,
       hasMark: async (name) => (await cache.match(at(name))) !== undefined,
       mark: (name, text) => cache.put(at(name), new Response(text)),
-      fetch: (url, signal) => this.win.fetch(url, { priority: 'low', signal }),
+      fetch: (url, signal) => fetchToKeep(page, cache, url, signal),
     };
   }
 }
