@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
+import { openMenuEntry } from './accounts';
 import { withStartDates } from './browsing';
 import { messagesReceived, pushStandIn, registeredDevice, toasts } from './push-support';
 import { look, LOOKS, screenshot, seriousViolations } from './screens';
@@ -158,6 +159,48 @@ describe('a weekly tip from a push message', () => {
     }
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+  });
+
+  it('puts no tip over the pre-login screen when the user signs out while its screens are on their way', async () => {
+    let holding = false;
+    let held = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const session = await openApp({
+      stored: alex,
+      prepare: (p) =>
+        p.route('**/chunk-*.js', async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          if (holding && body.includes('selectors:[[`page-velt-tip`]]')) {
+            held = true;
+            await released;
+          }
+          await route.fulfill({ response, body });
+        }),
+    });
+    const { page } = session;
+    await registeredDevice(DEMO.alex.id);
+    await page.locator('page-main').waitFor();
+    await openMenuEntry(page, 'Settings');
+    await page.locator('page-settings ion-item', { hasText: 'Logout' }).click();
+    const logOut = page.locator('ion-alert button', { hasText: 'Log Out' });
+    await logOut.waitFor();
+    // The message comes while the question is asked, and the tip list's code is slow to come.
+    holding = true;
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
+    await expect.poll(() => held).toBe(true);
+    await logOut.click();
+    await page.locator('page-pre-login').waitFor();
+    release();
+    await expect
+      .poll(async () => ({
+        dropped: session.console.some((l) => l.includes('The stack of a tip came for a user who is no longer signed in')),
+        stack: await stackScreens(page),
+      }))
+      .toEqual({ dropped: true, stack: ['pre-login'] });
+    await untilTransitionEnds(page);
+    expect(await stackScreens(page)).toEqual(['pre-login']);
   });
 
   it('keeps the tip stack a message put in place while the start-up still waits for the user record', async () => {

@@ -94,3 +94,35 @@ describe('opening a screen for a tap', () => {
     expect(discarded).toHaveLength(1);
   });
 });
+
+describe('replacing the whole stack', () => {
+  it.each([
+    ['still wanted once its screens are ready, is put in place', true, [['a', 'b']], []],
+    ['no longer wanted once its screens are ready, is not, and what they read ahead is taken back', false, [], [{ n: 1 }, { n: 2 }]],
+  ])('a stack %s', async (_case, wanted, set, discarded) => {
+    let read!: () => void;
+    const reading = new Promise<void>((resolve) => (read = resolve));
+    const pages: string[][] = [];
+    const taken: object[] = [];
+    const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
+    const navigation = injector.get(Navigation);
+    navigation.attach({
+      el: { addEventListener: () => undefined, removeEventListener: () => undefined, ownerDocument: new EventTarget() },
+      setPages: async (views: { component: { id: string } }[]) => void pages.push(views.map((v) => v.component.id)),
+    } as never);
+    const page = (id: string) =>
+      screen(id, async () => class {
+        static id = id;
+        static prepare = () => reading;
+        static discard = (bag: object) => void taken.push(bag);
+      } as unknown as ScreenType<object>);
+    let stillWanted = true;
+    const done = navigation.setStack([{ screen: page('a'), params: { n: 1 } }, { screen: page('b'), params: { n: 2 } }] as never, () => stillWanted);
+    // A sign-out, say, while the screens read ahead.
+    stillWanted = wanted;
+    read();
+    expect(await done).toBe(wanted);
+    expect(pages).toEqual(set);
+    expect(taken).toEqual(discarded);
+  });
+});

@@ -153,10 +153,19 @@ export class Navigation {
     await Promise.all(open.map((dialog) => dialog.dismiss(undefined, 'cancel').catch((err: unknown) => console.error('Unable to close a dialog', err))));
   }
 
-  /** Replaces the whole stack, bottom screen first. */
-  async setStack(entries: readonly StackEntry[]): Promise<void> {
+  /**
+   * Replaces the whole stack, bottom screen first; answers whether it did. `stillWanted` is asked
+   * once the screens are ready: a stack no longer wanted then is not put in place, and what its
+   * screens read ahead is taken back.
+   */
+  async setStack(entries: readonly StackEntry[], stillWanted: () => boolean = () => true): Promise<boolean> {
     const pages = await Promise.all(entries.map((e) => this.ready(e.screen, e.params)));
+    if (!stillWanted()) {
+      for (const [component, props] of pages) component.discard?.(props.params, this.injector);
+      return false;
+    }
     await this.requireNav().setPages(pages.map(([component, componentProps]) => ({ component, componentProps })));
+    return true;
   }
 
   /** Presents a screen as a modal over the whole stack; resolves once it is shown. */

@@ -87,6 +87,11 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   /** Whether putting a stack in place fails, and how many screens the stack holds. */
   const navigation = { failing: false, shown: 0 };
   const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
+  /** Whom the stores hold: a sign-out or the wipe clears them. */
+  const user = { email: 'alex@example.com' as string | undefined, clears: 0 };
+  const signedOut = () => Object.assign(user, { email: undefined, clears: user.clears + 1 });
+  /** The workshop store's read of a tip's workshop; none unless a test gives one. */
+  const workshops = { fetchWorkshop: vi.fn(async (): Promise<undefined> => undefined) };
   const injector = Injector.create({
     providers: [
       { provide: PUSH_SERVICE, useValue: new CapacitorPushService(p) },
@@ -102,15 +107,20 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void screens.push('splash hidden') } },
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },
-      { provide: SetupServices, useValue: { currentFactory: () => undefined } },
-      { provide: StoredUser, useValue: { mark: () => ({ email: undefined, clears: 0 }) } },
+      { provide: SetupServices, useValue: { currentFactory: () => workshops } },
+      {
+        provide: StoredUser,
+        useValue: { mark: () => ({ ...user }), holds: (mark: typeof user) => mark.email === user.email && mark.clears === user.clears },
+      },
       {
         provide: Navigation,
         useValue: {
-          setStack: async (stack: StackEntry[]) => {
+          setStack: async (stack: StackEntry[], stillWanted: () => boolean = () => true) => {
             if (navigation.failing) throw new Error('a screen of the stack did not load');
+            if (!stillWanted()) return false;
             stacks.push(stack);
             screens.push('stack set');
+            return true;
           },
           setRoot: async (screen: { name: string }) => void screens.push(`root ${screen.name}`),
           length: async () => navigation.shown,
@@ -128,6 +138,8 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
     navigation,
     links,
     zem,
+    signedOut,
+    workshops,
     bus: injector.get(EventBus),
     session: injector.get(StartupSession),
     pushSetup: injector.get(PushSetupService),
@@ -245,6 +257,26 @@ describe('CapacitorPushService under the push set-up', () => {
     arrive(t);
     await settled();
     expect(t.stacks).toHaveLength(1);
+  });
+
+  it.each([
+    ['a message tapped in the tray', (t: ReturnType<typeof phone>) => t.push.listeners.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: ANDROID_MESSAGE })],
+    ['an e-mail link', (t: ReturnType<typeof phone>) => t.links.forEach((open) => open({ pattern: '', args: { workshop_token: '05-building-trust', week: '1' } }))],
+  ])('puts no stack in place and logs nothing when the user is signed out while the tip\'s workshop is read: %s', async (_case, arrive) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = phone();
+    let answer!: () => void;
+    t.workshops.fetchWorkshop.mockImplementation(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    arrive(t);
+    await settled();
+    expect(t.workshops.fetchWorkshop).toHaveBeenCalledTimes(1);
+    t.signedOut();
+    answer();
+    await settled();
+    expect(t.screens).toEqual([]);
+    expect(t.zem.sendLog).not.toHaveBeenCalled();
   });
 
   it('leaves no listener of an earlier registration on the plugin', async () => {

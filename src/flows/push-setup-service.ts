@@ -111,6 +111,9 @@ export class PushSetupService {
 
   /** Replaces the whole stack with the screens that lead to the tip, and the tip once its week has come. */
   async openTip(tip: TipTarget, action: TipAction): Promise<void> {
+    // A sign-out or the wipe while the tip's stack is on its way leaves it to nobody.
+    const user = this.storedUser.mark();
+    const stillSignedIn = () => this.storedUser.holds(user, 'The stack of a tip');
     const factory = this.setup.currentFactory();
     const stack: StackEntry[] = [at(...openers.homeUnderTip(factory)), at(...openers.workshopsFromMenu(factory))];
     let workshop: Workshop | undefined;
@@ -119,6 +122,7 @@ export class PushSetupService {
     } catch (err) {
       console.error('Unable to read the workshop of a tip', messageOf(err));
     }
+    if (!stillSignedIn()) return;
     const name = typeof tip.name === 'string' ? tip.name : '';
     // A token naming no stored workshop ends the stack at the workshop list.
     const workshopName = workshop ? workshop.name : tip.workshop_token;
@@ -136,7 +140,7 @@ export class PushSetupService {
     if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));
     this.session.openedNotification = true;
     try {
-      await this.navigation.setStack(stack);
+      if (!(await this.navigation.setStack(stack, stillSignedIn))) return;
     } catch (err) {
       console.error('Unable to put the screens of a tip in place', err);
       // The start left its first screen to the tip: without one, the home menu comes instead.
