@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { openMenuEntry } from './accounts';
@@ -159,6 +159,28 @@ describe('a weekly tip from a push message', () => {
     }
     await pushStandIn.sendTip(DEMO.alex.email, COACHING, 1);
     await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+  });
+
+  it("shows the later of two messages' tips when the earlier one's text comes last", async () => {
+    const session = await openApp({ stored: alex });
+    const { page } = session;
+    await registeredDevice(DEMO.alex.id);
+    await page.locator('page-main').waitFor();
+    let asked!: (route: Route) => void;
+    const held = new Promise<Route>((resolve) => (asked = resolve));
+    await page.route(`**/assets/content/${COACHING}/weeklytip-2.html`, (route) => asked(route));
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 2);
+    const route = await held;
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3);
+    const text = () => page.locator('page-content .velt-content').last().textContent({ timeout: 2000 });
+    await expect.poll(text).toMatch(/weekly tip 3/i);
+    await route.continue();
+    await expect
+      .poll(async () => ({ gaveWay: session.console.some((l) => l.includes('a later message or link opened its own')), text: await text() }))
+      .toEqual({ gaveWay: true, text: expect.stringMatching(/weekly tip 3/i) });
+    await untilTransitionEnds(page);
+    expect(await stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    expect(await text()).toMatch(/weekly tip 3/i);
   });
 
   it('puts no tip over the pre-login screen when the user signs out while its screens are on their way', async () => {

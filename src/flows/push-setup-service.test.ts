@@ -84,8 +84,8 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   /** What happened to the screens, in order: a stack set, the splash hidden. */
   const screens: string[] = [];
   const links: ((match: DeepLinkMatch) => void)[] = [];
-  /** Whether putting a stack in place fails, and how many screens the stack holds. */
-  const navigation = { failing: false, shown: 0 };
+  /** Whether putting a stack in place fails, how many screens the stack holds, and what the next stack's screens wait for. */
+  const navigation = { failing: false, shown: 0, ready: undefined as Promise<void> | undefined };
   const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
   /** Whom the stores hold: a sign-out or the wipe clears them. */
   const user = { email: 'alex@example.com' as string | undefined, clears: 0 };
@@ -116,6 +116,9 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
         provide: Navigation,
         useValue: {
           setStack: async (stack: StackEntry[], stillWanted: () => boolean = () => true) => {
+            const ready = navigation.ready;
+            navigation.ready = undefined;
+            await ready;
             if (navigation.failing) throw new Error('a screen of the stack did not load');
             if (!stillWanted()) return false;
             stacks.push(stack);
@@ -277,6 +280,25 @@ describe('CapacitorPushService under the push set-up', () => {
     await settled();
     expect(t.screens).toEqual([]);
     expect(t.zem.sendLog).not.toHaveBeenCalled();
+  });
+
+  it("puts the later of two messages' tips in place when the earlier one's screens come last", async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const t = phone();
+    const workshop = (token: string) => ({ token, name: token, tip_start: null, tip_data: [] });
+    t.workshops.fetchWorkshop.mockImplementation((async (token: string) => workshop(token)) as never);
+    let ready!: () => void;
+    t.navigation.ready = new Promise<void>((resolve) => (ready = resolve));
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.push.listeners.emit('pushNotificationReceived', { id: 'first', data: { ...TIP_DATA, workshop_token: 'earlier' } });
+    await settled();
+    t.push.listeners.emit('pushNotificationReceived', { id: 'second', data: { ...TIP_DATA, workshop_token: 'later' } });
+    await settled();
+    ready();
+    await settled();
+    expect(t.stacks.map((stack) => (stack[2]?.params as { workshop?: { token: string } }).workshop?.token)).toEqual(['later']);
+    expect(t.zem.sendLog).toHaveBeenCalledTimes(2);
   });
 
   it('leaves no listener of an earlier registration on the plugin', async () => {

@@ -50,6 +50,8 @@ export class PushSetupService {
 
   lastNotificationOpened: string | undefined;
   private installed: (() => void)[] = [];
+  /** The tips' openings so far, counted as each begins. */
+  private openings = 0;
 
   /**
    * Runs at start-up and at every "notification:register". Each run replaces the handlers the
@@ -114,6 +116,13 @@ export class PushSetupService {
     // A sign-out or the wipe while the tip's stack is on its way leaves it to nobody.
     const user = this.storedUser.mark();
     const stillSignedIn = () => this.storedUser.holds(user, 'The stack of a tip');
+    // A later message or link takes the stack; one still on its way when it came gives way to it.
+    const opening = ++this.openings;
+    const stillWanted = () => {
+      if (opening === this.openings) return stillSignedIn();
+      console.info('A tip not put in place: a later message or link opened its own');
+      return false;
+    };
     const factory = this.setup.currentFactory();
     const stack: StackEntry[] = [at(...openers.homeUnderTip(factory)), at(...openers.workshopsFromMenu(factory))];
     let workshop: Workshop | undefined;
@@ -140,7 +149,7 @@ export class PushSetupService {
     if (!this.session.inBackground) void this.zem.sendLog(usageEvent(action, path));
     this.session.openedNotification = true;
     try {
-      if (!(await this.navigation.setStack(stack, stillSignedIn))) return;
+      if (!(await this.navigation.setStack(stack, stillWanted))) return;
     } catch (err) {
       console.error('Unable to put the screens of a tip in place', err);
       // The start left its first screen to the tip: without one, the home menu comes instead.
