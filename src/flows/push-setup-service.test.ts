@@ -12,6 +12,9 @@ import { EventBus } from '../core/event-bus';
 import { PUSH_CHANNEL, PushSetupService } from './push-setup-service';
 import { SetupServices } from '../workshops/setup-services';
 import { StartupSession } from './startup-session';
+import { AuthService } from './auth-service';
+import { SignOutService } from './sign-out-service';
+import { PreferenceStore } from '../core/preference-store';
 import { StoredUser } from '../core/stored-user';
 import { ZemService } from '../backend/zem-service';
 import { FakeDevice } from '../testing/injector';
@@ -89,7 +92,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
   /** Whom the stores hold: a sign-out or the wipe clears them. */
   const user = { email: 'alex@example.com' as string | undefined, clears: 0 };
-  const signedOut = () => Object.assign(user, { email: undefined, clears: user.clears + 1 });
+  const signedOut = () => injector.get(PreferenceStore).clear();
   /** The workshop store's read of a tip's workshop; none unless a test gives one. */
   const workshops = { fetchWorkshop: vi.fn(async (): Promise<undefined> => undefined) };
   const injector = Injector.create({
@@ -107,7 +110,9 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void screens.push('splash hidden') } },
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },
-      { provide: SetupServices, useValue: { currentFactory: () => workshops } },
+      { provide: SetupServices, useValue: { currentFactory: () => workshops, removeDatabase: async () => undefined } },
+      { provide: PreferenceStore, useValue: { clear: () => Object.assign(user, { email: undefined, clears: user.clears + 1 }) } },
+      { provide: AuthService, useValue: { forgetTokens: () => undefined } },
       {
         provide: StoredUser,
         useValue: { mark: () => ({ ...user }), holds: (mark: typeof user) => mark.email === user.email && mark.clears === user.clears },
@@ -132,6 +137,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       EventBus,
       StartupSession,
       PushSetupService,
+      SignOutService,
     ],
   });
   return {
@@ -146,6 +152,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
     bus: injector.get(EventBus),
     session: injector.get(StartupSession),
     pushSetup: injector.get(PushSetupService),
+    signOut: injector.get(SignOutService),
   };
 }
 
@@ -330,6 +337,22 @@ describe('CapacitorPushService under the push set-up', () => {
     }
     expect(t.push.calls.filter((c) => c === 'removeAllDeliveredNotifications')).toEqual(tray);
     expect(t.badge.calls).toEqual(badge);
+  });
+
+  it.each<[string, PlatformName, number | undefined, (t: ReturnType<typeof phone>) => Promise<void>]>([
+    ['a sign-out on iOS', 'ios', undefined, (t) => t.signOut.signOut()],
+    ['a sign-out on Android 13', 'android', 13, (t) => t.signOut.signOut()],
+    ['the wipe of a disowned user on Android 7', 'android', 7, (t) => t.signOut.forgetUser()],
+  ])("clears the tray and the badge of the user's messages at %s", async (_case, platform, major, forget) => {
+    const t = phone(platform, major);
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.push.calls.length = 0;
+    t.badge.calls.length = 0;
+    await forget(t);
+    await settled();
+    expect(t.push.calls.filter((c) => c === 'removeAllDeliveredNotifications')).toEqual(['removeAllDeliveredNotifications']);
+    expect(t.badge.calls).toEqual([['set', 0]]);
   });
 
   it('unregisters from the push service before telling the backend', async () => {

@@ -50,6 +50,8 @@ export class PushSetupService {
 
   lastNotificationOpened: string | undefined;
   private installed: (() => void)[] = [];
+  /** The latest registration's push handle, which clears what its messages left. */
+  private handle: PushHandle | undefined;
   /** The tips' openings so far, counted as each begins. */
   private openings = 0;
 
@@ -63,6 +65,7 @@ export class PushSetupService {
 
     this.push.createChannel(PUSH_CHANNEL).catch((err: unknown) => console.error('Unable to create the notification channel', messageOf(err)));
     const handle = this.push.init(PUSH_SETTINGS);
+    this.handle = handle;
     this.installed.push(
       handle.onMessage((message) => this.onMessage(handle, message)),
       handle.onRegistration((id) => void this.zem.registerDevice(id)),
@@ -95,6 +98,19 @@ export class PushSetupService {
   stopListening(): void {
     for (const undo of this.installed) undo();
     this.installed = [];
+  }
+
+  /**
+   * At a sign-out or the wipe: no more tips, and the user's messages leave neither the tray nor
+   * the badge behind, where whoever holds the device next would see or tap them.
+   */
+  forgetUser(): void {
+    this.stopListening();
+    const handle = this.handle;
+    this.handle = undefined;
+    if (!handle) return;
+    handle.clearTray().catch((err: unknown) => console.error("Unable to clear the user's messages from the tray", messageOf(err)));
+    handle.setBadge(0).catch((err: unknown) => console.error('Unable to clear the badge', messageOf(err)));
   }
 
   /** A message names a tip; the same message twice in a row opens it once. */

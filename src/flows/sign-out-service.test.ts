@@ -23,7 +23,7 @@ function signedOutTwice(newDriver?: () => SqliteDriver) {
       { provide: Navigation, useValue: { setRoot: async (screen: { name: string }) => void roots.push(screen.name) } },
       { provide: AuthService, useValue: { forgetTokens: () => undefined } },
       { provide: ZemService, useValue: { sendLog: async () => undefined } },
-      { provide: PushSetupService, useValue: { stopListening: () => undefined } },
+      { provide: PushSetupService, useValue: { forgetUser: () => undefined } },
       SignOutService,
     ],
   });

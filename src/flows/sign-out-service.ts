@@ -37,11 +37,12 @@ export class SignOutService {
 
   /**
    * Forgets everything the signed-in user left on this device: both stores, the last sign-in's
-   * tokens and the workshop database, and opens no more tips until the next sign-in registers
-   * again. For a sign-out and for a user the backend disowns alike.
+   * tokens, the workshop database and the tray and badge of their messages, and opens no more
+   * tips until the next sign-in registers again. For a sign-out and for a user the backend
+   * disowns alike.
    */
   async forgetUser(): Promise<void> {
-    this.push.stopListening();
+    this.push.forgetUser();
     this.prefs.clear();
     this.auth.forgetTokens();
     await this.setup.removeDatabase();

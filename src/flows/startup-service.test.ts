@@ -35,7 +35,7 @@ async function signedIn() {
   const secure = new MemorySecureStore();
   const roots: string[] = [];
   const quiet = async () => undefined;
-  const push = { listening: true, registerForPushAndDeeplinks: () => (push.listening = true), stopListening: () => (push.listening = false) };
+  const push = { listening: true, registerForPushAndDeeplinks: () => (push.listening = true), forgetUser: () => (push.listening = false) };
   const injector = Injector.create({
     parent: t.injector,
     providers: [
