@@ -215,12 +215,11 @@ describe('a weekly tip from a push message', () => {
     await logOut.click();
     await page.locator('page-pre-login').waitFor();
     release();
+    // The opening ends either way: dropped, or given up if the code came too late for it.
+    const ended = ['The stack of a tip came for a user who is no longer signed in', 'Unable to put the screens of a tip in place'];
     await expect
-      .poll(async () => ({
-        dropped: session.console.some((l) => l.includes('The stack of a tip came for a user who is no longer signed in')),
-        stack: await stackScreens(page),
-      }))
-      .toEqual({ dropped: true, stack: ['pre-login'] });
+      .poll(async () => ({ ended: session.console.some((l) => ended.some((e) => l.includes(e))), stack: await stackScreens(page) }))
+      .toEqual({ ended: true, stack: ['pre-login'] });
     await untilTransitionEnds(page);
     expect(await stackScreens(page)).toEqual(['pre-login']);
   });
