@@ -7,6 +7,7 @@ import {
   DEMO,
   openApp,
   pauseAndResume,
+  persistedStarts,
   persistedWorkshops,
   stackScreens,
   syncStore,
@@ -115,6 +116,18 @@ describe('start-up', () => {
     expect(await backend.requests('meta')).toHaveLength(1);
     expect((await backend.events()).map((e) => e.action)).not.toContain('started_app');
     expect(session.console.some((l) => l.startsWith('getUserMeta rejected.'))).toBe(true);
+  });
+
+  it("a start after a sign-out cut short (stores cleared, the file not yet gone) keeps none of the last user's start dates", async () => {
+    session = await openApp({ stored: signedIn(DEMO.alex) });
+    const { page } = session;
+    await page.locator('page-main').waitFor();
+    await expect.poll(() => persistedStarts(page)).toBeGreaterThan(0);
+    // The stores went, then the app was closed before the database file.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(() => persistedStarts(page)).toBe(0);
   });
 
   it('an invalid user is wiped and sent to the pre-login screen, which says why', async () => {

@@ -119,6 +119,15 @@ export class WorkshopFactory {
     return tips;
   }
 
+  /**
+   * Takes every start date out of the table, for a start with nobody signed in: a sign-out cut
+   * short (the app closed before the file went) leaves the last user's dates, which the next
+   * user's sign-in would list as their own workshops, since it writes only theirs.
+   */
+  async forgetStartDates(): Promise<void> {
+    await this.db.executeSql('UPDATE work_shop SET tip_start = NULL WHERE tip_start IS NOT NULL', []);
+  }
+
   async updateTipData(workshop: Workshop, tipStart: string | null, tips: TipEntry[]): Promise<void | false> {
     try {
       await this.db.executeSql('UPDATE work_shop SET tip_start = ?, tip_data = ? WHERE token = ?', [
