@@ -152,6 +152,15 @@ export class AuthService {
     }
   }
 
+  /**
+   * Takes the eLearning credentials out of the secure store, for a user who is gone: nothing
+   * reads them until the next sign-in writes its own, and the password as typed should not
+   * stay on the device for whoever holds it next.
+   */
+  forgetCredentials(): void {
+    this.secureStore.remove(SECURE_STORE_NAME, LOGIN_INFO_KEY).catch(() => undefined);
+  }
+
   hasTokens(): boolean {
     return Boolean(this.tokens.accessToken && this.tokens.idToken);
   }

@@ -112,7 +112,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       { provide: ZemService, useValue: zem },
       { provide: SetupServices, useValue: { currentFactory: () => workshops, removeDatabase: async () => undefined } },
       { provide: PreferenceStore, useValue: { clear: () => Object.assign(user, { email: undefined, clears: user.clears + 1 }) } },
-      { provide: AuthService, useValue: { forgetTokens: () => undefined } },
+      { provide: AuthService, useValue: { forgetTokens: () => undefined, forgetCredentials: () => undefined } },
       {
         provide: StoredUser,
         useValue: { mark: () => ({ ...user }), holds: (mark: typeof user) => mark.email === user.email && mark.clears === user.clears },

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { DOCUMENT, Injector } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../app/navigation';
@@ -9,6 +9,10 @@ import { IdbBytesStore } from '../platform/sqlite/idb-bytes-store';
 import type { SqliteDriver } from '../platform/sqlite/sqlite';
 import { SetupServices } from '../workshops/setup-services';
 import { AuthService } from './auth-service';
+import { IdentityClient } from '../accounts/identity-client';
+import { Toasts } from '../core/toasts';
+import { SECURE_STORE } from '../platform/secure-store/secure-store';
+import { MemorySecureStore } from '../testing/secure-store';
 import { PushSetupService } from './push-setup-service';
 import { SignOutService } from './sign-out-service';
 
@@ -21,7 +25,7 @@ function signedOutTwice(newDriver?: () => SqliteDriver) {
     parent: t.injector,
     providers: [
       { provide: Navigation, useValue: { setRoot: async (screen: { name: string }) => void roots.push(screen.name) } },
-      { provide: AuthService, useValue: { forgetTokens: () => undefined } },
+      { provide: AuthService, useValue: { forgetTokens: () => undefined, forgetCredentials: () => undefined } },
       { provide: ZemService, useValue: { sendLog: async () => undefined } },
       { provide: PushSetupService, useValue: { forgetUser: () => undefined } },
       SignOutService,
@@ -96,5 +100,33 @@ describe('the database the next participant opens', () => {
     expect(started.rows).toEqual([]);
     expect((await next.workshopFactory?.fetchAll(false))?.length).toBeGreaterThan(0);
     error.mockRestore();
+  });
+});
+
+describe("what the secure store keeps of a user who is gone", () => {
+  it.each([
+    ['a sign-out', (s: SignOutService) => s.signOut()],
+    ['the wipe of a user the backend disowns', (s: SignOutService) => s.forgetUser()],
+  ])('is nothing after %s: neither the tokens nor the password as typed', async (_case, forget) => {
+    const secure = new MemorySecureStore();
+    for (const key of ['loginInfo', 'access_token', 'id_token']) await secure.set('velt_store', key, `of the last user: ${key}`);
+    const t = testServices();
+    const injector = Injector.create({
+      parent: t.injector,
+      providers: [
+        { provide: Navigation, useValue: { setRoot: async () => undefined } },
+        { provide: ZemService, useValue: { sendLog: async () => undefined } },
+        { provide: PushSetupService, useValue: { forgetUser: () => undefined } },
+        { provide: IdentityClient, useValue: {} },
+        { provide: Toasts, useValue: {} },
+        { provide: DOCUMENT, useValue: { location: { hash: '', pathname: '/', search: '' } } },
+        { provide: SECURE_STORE, useValue: secure },
+        AuthService,
+        SignOutService,
+      ],
+    });
+    await injector.get(SetupServices).setupApp();
+    await forget(injector.get(SignOutService));
+    await vi.waitFor(() => expect([...secure.items.keys()]).toEqual([]));
   });
 });

@@ -37,7 +37,7 @@ export class SignOutService {
 
   /**
    * Forgets everything the signed-in user left on this device: both stores, the last sign-in's
-   * tokens, the workshop database and the tray and badge of their messages, and opens no more
+   * tokens and credentials, the workshop database and the tray and badge of their messages, and opens no more
    * tips until the next sign-in registers again. For a sign-out and for a user the backend
    * disowns alike.
    */
@@ -45,6 +45,7 @@ export class SignOutService {
     this.push.forgetUser();
     this.prefs.clear();
     this.auth.forgetTokens();
+    this.auth.forgetCredentials();
     await this.setup.removeDatabase();
   }
 }
