@@ -8,8 +8,15 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The stand-in phone gets the back key the phones have; Ionic turns it on by itself only in a shell.
-    provideIonic({ useSetInputAPI: true, backButtonText: '', ...(standInPhone(document) ? { hardwareBackButton: true } : {}) }),
+    // After each change of screen Ionic puts the focus back on the control that opened the
+    // screen now shown, else on its title bar, so the keyboard and a screen reader follow along.
+    provideIonic({
+      useSetInputAPI: true,
+      backButtonText: '',
+      focusManagerPriority: ['banner', 'content'],
+      // The stand-in phone gets the back key the phones have; Ionic turns it on by itself only in a shell.
+      ...(standInPhone(document) ? { hardwareBackButton: true } : {}),
+    }),
     providePlatform(),
     // The shell is created in a task of its own, once the framework and Ionic are set up.
     provideAppInitializer(() => yieldToPage()),
