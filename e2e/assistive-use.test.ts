@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, signedInHome, top } from './browsing';
-import { DEMO, untilTransitionEnds } from './support';
+import { stillScreenshot } from './screens';
+import { DEMO, openApp, untilTransitionEnds } from './support';
 
 /** Where the keyboard's focus is: the screen that holds it (or none) and the text of the focused element. */
 function focused(page: Page): Promise<{ screen: string | undefined; text: string }> {
@@ -34,5 +35,33 @@ describe('keyboard focus across a change of screen', () => {
     await page.keyboard.press('Enter');
     await settled(page, ['page-main']);
     await expect.poll(() => focused(page)).toEqual({ screen: 'page-main', text: expect.stringMatching(/^Workshops/) as unknown as string });
+  });
+});
+
+/** A 360 px screen with the browser's zoom at 200 %: the page is laid out 180 px wide. */
+const ZOOMED_PHONE = { width: 180, height: 370 };
+
+/** The boxes of `selector` on the screen on top that reach past the screen's edges. */
+function pastTheEdges(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const screen = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden)') as HTMLElement;
+    return Array.from(screen.querySelectorAll<HTMLElement>(sel))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left < -1 || r.right > innerWidth + 1;
+      })
+      .map((el) => el.tagName.toLowerCase() + ((el.textContent ?? '').trim() ? ` "${(el.textContent ?? '').trim()}"` : ''));
+  }, selector);
+}
+
+describe('with the browser zoomed to 200 % on a phone', () => {
+  it('the login screen shows the terms checkbox and its words within the screen', async () => {
+    const { page } = await openApp({ viewport: ZOOMED_PHONE });
+    await page.locator('page-pre-login ion-button', { hasText: 'Login' }).click();
+    const login = await settled(page, ['page-pre-login', 'page-login']);
+    await login.locator('.terms-line').scrollIntoViewIfNeeded();
+    await stillScreenshot(page, 'login-zoomed-200');
+    // Past the edge the checkbox cannot be seen or tapped, and nobody signs in without it.
+    expect(await pastTheEdges(page, '.terms-line ion-checkbox, .terms-line .terms-agree, .terms-line .terms-link')).toEqual([]);
   });
 });
