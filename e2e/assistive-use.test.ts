@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settled, signedInHome, top } from './browsing';
+import { fragments, inspect, problemsOf, show, start } from './reading';
 import { stillScreenshot } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
 
@@ -64,4 +65,25 @@ describe('with the browser zoomed to 200 % on a phone', () => {
     // Past the edge the checkbox cannot be seen or tapped, and nobody signs in without it.
     expect(await pastTheEdges(page, '.terms-line ion-checkbox, .terms-line .terms-agree, .terms-line .terms-link')).toEqual([]);
   });
+});
+
+describe('content pages with the browser zoomed to 200 % on a phone', () => {
+  it('break no word of a table cell and leave no cell narrower than its words', async () => {
+    const page = await start(ZOOMED_PHONE.width, ZOOMED_PHONE.height);
+    const problems: string[] = [];
+    for (const { template } of fragments().filter((f) => f.html.includes('<table'))) {
+      await show(page, template);
+      const { broken, overflowingCells } = await inspect(page);
+      problems.push(...problemsOf(template, { broken, overflowingCells, overflow: 0, images: [] }));
+    }
+    for (const [name, template] of [
+      ['disc', '04-communicating-with-impact/model-disc-styles'],
+      ['two-col', '14-feedback-that-lands-se/model-feedback-planner'],
+    ]) {
+      await show(page, template);
+      await page.locator('page-content .velt-content table').first().scrollIntoViewIfNeeded();
+      await stillScreenshot(page, `content-${name}-zoomed-200`);
+    }
+    expect(problems).toEqual([]);
+  }, 300_000);
 });
