@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settled, signedInHome, top } from './browsing';
+import { DEMO_ACCOUNTS } from '../server/demo-users';
+import { harness, settled, signedInHome, top } from './browsing';
 import { fragments, inspect, problemsOf, show, start } from './reading';
-import { stillScreenshot } from './screens';
+import { PHONE, stillScreenshot } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
+import { underWorker, WORKER } from './worker';
 
 /** Where the keyboard's focus is: the screen that holds it (or none) and the text of the focused element. */
 function focused(page: Page): Promise<{ screen: string | undefined; text: string }> {
@@ -86,4 +88,35 @@ describe('content pages with the browser zoomed to 200 % on a phone', () => {
     }
     expect(problems).toEqual([]);
   }, 300_000);
+});
+
+describe('what a screen reader is told', () => {
+  it('the workshop menu’s line says how saving for offline goes and when it is done', async () => {
+    const token = DEMO_ACCOUNTS.alex.workshops.find((w) => w.days <= 0)!.token;
+    // Held back, the last fragment leaves the save under way.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await openApp({
+      stored: { email: DEMO.alex.email },
+      query: WORKER,
+      viewport: PHONE,
+      beforeStart: async (p) => {
+        await p.context().route(`**/assets/content/${token}/weeklytip-8.html`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await page.locator('page-main').waitFor();
+    await underWorker(page);
+    await harness(page, 'push', 'workshop-menu', { workshop: { $workshop: token }, workshopFactory: { $workshopFactory: true } });
+    const menu = await settled(page, ['page-main', 'page-workshop-menu']);
+    const saving = menu.getByText(/^Saving for offline… \d+ of 15$/);
+    await saving.waitFor({ timeout: 60_000 });
+    // A line that changes without being a live region changes in silence.
+    expect(await menu.getByRole('status').allInnerTexts()).toEqual([expect.stringMatching(/^Saving for offline… \d+ of 15$/)]);
+    release();
+    await menu.getByText('Available offline').waitFor({ timeout: 60_000 });
+    expect(await menu.getByRole('status').allInnerTexts()).toEqual(['Available offline']);
+  });
 });
