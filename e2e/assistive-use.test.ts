@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
-import { harness, settled, signedInHome, top } from './browsing';
+import { harness, openSideMenu, pop, settled, signedInHome, top } from './browsing';
 import { fragments, inspect, problemsOf, show, start } from './reading';
 import { PHONE, stillScreenshot } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
@@ -118,5 +118,56 @@ describe('what a screen reader is told', () => {
     release();
     await menu.getByText('Available offline').waitFor({ timeout: 60_000 });
     expect(await menu.getByRole('status').allInnerTexts()).toEqual(['Available offline']);
+  });
+});
+
+describe('with reduced motion asked for', () => {
+  /** Counts, from the page's start, the animations of some length the page starts. */
+  async function countMotion(page: Page): Promise<void> {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      const w = window as unknown as { __moving: number };
+      w.__moving = 0;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const timing = args[1];
+        const duration = typeof timing === 'number' ? timing : Number(timing?.duration ?? 0);
+        if (duration > 0) w.__moving++;
+        return animate.apply(this, args);
+      };
+    });
+  }
+  const moving = (page: Page) => page.evaluate(() => (window as unknown as { __moving: number }).__moving);
+
+  it('a screen opens and closes, the side menu opens and closes, without moving', async () => {
+    const page = await signedInHome(DEMO.alex, { beforeStart: countMotion });
+    await untilTransitionEnds(page);
+    const before = await moving(page);
+    await top(page, 'page-main').locator('ion-item', { hasText: 'About Veltra' }).click();
+    await settled(page, ['page-main', 'page-content']);
+    await pop(page);
+    await settled(page, ['page-main']);
+    await openSideMenu(page);
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    expect((await moving(page)) - before).toBe(0);
+  });
+
+  it('the welcome slides go to a dot’s slide at once instead of gliding there', async () => {
+    const { page } = await openApp({ stored: { email: DEMO.alex.email }, viewport: PHONE, beforeStart: countMotion });
+    await page.locator('page-main').waitFor();
+    await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: 'current', showWelcome: true }));
+    const track = page.locator('ion-modal page-welcome .track');
+    await track.waitFor();
+    await untilTransitionEnds(page);
+    // Every place the track is scrolled to on the way.
+    await track.evaluate((el) => {
+      const at: number[] = [];
+      (window as unknown as { __at: number[] }).__at = at;
+      el.addEventListener('scroll', () => at.push(el.scrollLeft / el.clientWidth));
+    });
+    await page.locator('page-welcome .dot').nth(2).click();
+    await expect.poll(() => track.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __at: number[] }).__at.filter((x) => x !== Math.round(x)))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { yieldToPage } from '../core/idle';
+import { reducedMotion } from '../core/motion';
 import { providePlatform } from '../platform/provide-platform';
 import { standInPhone } from '../platform/runtime';
 import { provideIonic } from './provide-ionic';
@@ -14,6 +15,9 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
       backButtonText: '',
       focusManagerPriority: ['banner', 'content'],
+      // Screens, the side menu and dialogs come and go without sliding for a system that asks
+      // for less motion; the setting is read as the app starts.
+      ...(reducedMotion(window) ? { animated: false } : {}),
       // The stand-in phone gets the back key the phones have; Ionic turns it on by itself only in a shell.
       ...(standInPhone(document) ? { hardwareBackButton: true } : {}),
     }),

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
 import { PUSH_SERVICE } from '../../platform/push/push';
 import { EventBus } from '../../core/event-bus';
+import { reducedMotion } from '../../core/motion';
 import { PreferenceStore } from '../../core/preference-store';
 import { showAppPreferences } from '../notification-settings/app-preferences';
 import { VeltLogo } from '../../components/logo';
@@ -87,7 +88,8 @@ export class WelcomePage {
 
   protected goTo(index: number): void {
     const el = this.track().nativeElement;
-    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    const view = el.ownerDocument.defaultView;
+    el.scrollTo({ left: index * el.clientWidth, behavior: view && reducedMotion(view) ? 'instant' : 'smooth' });
   }
 
   protected onScroll(): void {
