@@ -171,3 +171,22 @@ describe('with reduced motion asked for', () => {
     expect(await page.evaluate(() => (window as unknown as { __at: number[] }).__at.filter((x) => x !== Math.round(x)))).toEqual([]);
   });
 });
+
+describe('touch targets', () => {
+  it('the terms checkbox takes a tap anywhere within 44 px around its small box', async () => {
+    const { page } = await openApp({ viewport: PHONE });
+    await page.locator('page-pre-login ion-button', { hasText: 'Login' }).click();
+    const login = await settled(page, ['page-pre-login', 'page-login']);
+    const checkbox = login.locator('.terms-line ion-checkbox');
+    const box = (await checkbox.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const ticks: boolean[] = [];
+    // Beside the 18 px box, above, below and before it.
+    for (const [dx, dy] of [[0, -18], [0, 18], [-18, 0]]) {
+      await page.mouse.click(x + dx, y + dy);
+      ticks.push(await checkbox.evaluate((el) => (el as HTMLIonCheckboxElement).checked));
+    }
+    expect(ticks).toEqual([true, false, true]);
+    await stillScreenshot(page, 'login-terms-ticked');
+  });
+});
