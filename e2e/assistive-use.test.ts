@@ -25,6 +25,52 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 }
 
 describe('keyboard focus across a change of screen', () => {
+  async function openMenuByKeyboard(page: Page): Promise<Locator> {
+    const menuButton = top(page, 'page-main').locator('ion-menu-button');
+    await tabTo(page, menuButton);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-menu.show-menu').waitFor();
+    await untilTransitionEnds(page);
+    return menuButton;
+  }
+
+  it.each([
+    ['Workshops', ['page-workshop']],
+    ['Home', ['page-main']],
+  ])('goes to the screen a side-menu entry opens with Enter (%s)', async (entry, screens) => {
+    const page = await signedInHome(DEMO.alex);
+    await untilTransitionEnds(page);
+    await openMenuByKeyboard(page);
+    await tabTo(page, page.locator('ion-menu ion-item').filter({ has: page.getByText(entry, { exact: true }) }));
+    await page.keyboard.press('Enter');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await settled(page, screens);
+    // The closing menu held the focus while the entry's screen came, then dropped it.
+    await expect.poll(async () => (await focused(page)).screen).toBe(screens.at(-1));
+  });
+
+  it('goes back to the menu button when the side menu is closed with Escape', async () => {
+    const page = await signedInHome(DEMO.alex);
+    await untilTransitionEnds(page);
+    const menuButton = await openMenuByKeyboard(page);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => menuButton.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('stays in the screen under "View Intro" once the intro is closed with Escape', async () => {
+    const page = await signedInHome(DEMO.alex);
+    await untilTransitionEnds(page);
+    await openMenuByKeyboard(page);
+    await tabTo(page, page.locator('ion-menu ion-item').filter({ has: page.getByText('View Intro', { exact: true }) }));
+    await page.keyboard.press('Enter');
+    await page.locator('ion-modal page-welcome').waitFor();
+    await untilTransitionEnds(page);
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page)).screen).toBe('page-main');
+  });
+
   it('goes to the opened screen after Enter on a home menu entry, and back to that entry after its back button', async () => {
     const page = await signedInHome(DEMO.alex);
     await untilTransitionEnds(page);

@@ -17,6 +17,7 @@ import { StartupService } from '../flows/startup-service';
 import { applyTextSize, TextSize } from '../core/text-size';
 import { whenIdle } from '../core/idle';
 import { installDevHarness } from './dev-harness';
+import { keepFocusInView } from './focus-keeper';
 import { Navigation } from './navigation';
 import { oneAtATime } from '../core/one-at-a-time';
 // The two screens a start opens first ship with the app instead of loading when first opened.
@@ -52,6 +53,7 @@ export class App {
     afterNextRender(() => {
       destroyRef.onDestroy(this.navigation.attach(this.navRef()));
       destroyRef.onDestroy(installDevHarness(this.document.defaultView as Window, this.injector));
+      destroyRef.onDestroy(keepFocusInView(this.document));
       this.startup
         .start()
         .then((stop) => destroyRef.onDestroy(stop))
