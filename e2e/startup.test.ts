@@ -118,7 +118,7 @@ describe('start-up', () => {
     expect(session.console.some((l) => l.startsWith('getUserMeta rejected.'))).toBe(true);
   });
 
-  it("a start after a sign-out cut short (stores cleared, the file not yet gone) keeps none of the last user's start dates", async () => {
+  it("a sign-in after a sign-out cut short (stores cleared, the file not yet gone) lists none of the last user's workshops", async () => {
     session = await openApp({ stored: signedIn(DEMO.alex) });
     const { page } = session;
     await page.locator('page-main').waitFor();
@@ -127,7 +127,11 @@ describe('start-up', () => {
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await page.locator('page-pre-login').waitFor();
-    await expect.poll(() => persistedStarts(page)).toBe(0);
+    // Someone with workshops of their own signs in: only theirs have a start.
+    await signIn(page, DEMO.lee.email);
+    await page.locator('page-main').waitFor();
+    const started = async () => ((await persistedWorkshops(page)) ?? []).filter((r) => r['tip_start']).map((r) => r['token']);
+    await expect.poll(started).toEqual(['03-feedback-that-lands', '04-communicating-with-impact']);
   });
 
   it('an invalid user is wiped and sent to the pre-login screen, which says why', async () => {

@@ -193,6 +193,11 @@ export class AuthService {
     this.keepTokens(info.result);
     this.prefs.set('email', info.email);
     this.prefs.set('authzero_id', info.profile.sub);
+    // Statements run in order: the table is emptied of dates before the record writes its own.
+    setupServices
+      .currentFactory()
+      ?.forgetStartDates()
+      .catch((err: unknown) => console.error('Unable to clear the start dates of a former user', messageOf(err)));
     const user = this.storedUser.mark();
     let meta: unknown;
     try {

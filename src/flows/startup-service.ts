@@ -101,11 +101,6 @@ export class StartupService {
 
   private async startWithDatabase(): Promise<void> {
     if (!this.prefs.get('email')) {
-      // Statements run in order, so this is done before any sign-in writes its dates.
-      this.setup
-        .currentFactory()
-        ?.forgetStartDates()
-        .catch((err: unknown) => console.error('Unable to clear the start dates of a former user', messageOf(err)));
       this.prefs.set('db_created', 'true');
       this.prefs.set('wants_tips', 'true');
       await this.splash.hide();

@@ -120,9 +120,9 @@ export class WorkshopFactory {
   }
 
   /**
-   * Takes every start date out of the table, for a start with nobody signed in: a sign-out cut
-   * short (the app closed before the file went) leaves the last user's dates, which the next
-   * user's sign-in would list as their own workshops, since it writes only theirs.
+   * Takes every start date out of the table, as a sign-in hands it to its user: a sign-out cut
+   * short (the app closed before the file went) leaves the last user's dates, which the sign-in,
+   * writing only the new user's, would list as their workshops.
    */
   async forgetStartDates(): Promise<void> {
     await this.db.executeSql('UPDATE work_shop SET tip_start = NULL WHERE tip_start IS NOT NULL', []);
