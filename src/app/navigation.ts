@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import type { BackButtonEvent, IonNav } from '@ionic/angular';
+import type { NavOptions } from '@ionic/core';
 import { arrivedInTime, loadOnce } from '../platform/load-once';
 import { whenIdle } from '../core/idle';
 import { usageEvent } from '../backend/usage-log';
@@ -140,7 +141,15 @@ export class Navigation {
   /** Makes a screen the only one of the stack. */
   async setRoot<P extends object>(screen: Screen<P>, params: P): Promise<void> {
     const [component, props] = await this.ready(screen, params);
-    await this.requireNav().setRoot(component, props);
+    await this.requireNav().setRoot(component, props, this.firstShowing());
+  }
+
+  /**
+   * The start's first screen comes as soon as it is drawn: Ionic's focus handling would hold it
+   * until every component in it has rendered, to move a focus nothing had before it.
+   */
+  private firstShowing(): NavOptions | undefined {
+    return this.shown ? undefined : { deepWait: false };
   }
 
   /**
@@ -164,7 +173,10 @@ export class Navigation {
       for (const [component, props] of pages) component.discard?.(props.params, this.injector);
       return false;
     }
-    await this.requireNav().setPages(pages.map(([component, componentProps]) => ({ component, componentProps })));
+    await this.requireNav().setPages(
+      pages.map(([component, componentProps]) => ({ component, componentProps })),
+      this.firstShowing(),
+    );
     return true;
   }
 
