@@ -176,24 +176,25 @@ describe('start-up', () => {
     expect(top).toEqual({ id: 'velt-status-bar', colour: 'rgb(32, 75, 87)' });
   });
 
-  it('asks the backend for the user record at each check, even where its answer may be kept', async () => {
-    await backend.behave('meta', 'cacheable');
+  /** A signed-in start on the stand-in phone, then the phone paused and resumed once. */
+  async function startedAndResumed(): Promise<Page> {
     session = await openApp({ stored: signedIn(DEMO.alex), query: '?shell=standin' });
     const { page } = session;
     await page.locator('page-main').waitFor();
     await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('started_app');
     await pauseAndResume(page);
     await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('resumed_app');
+    return page;
+  }
+
+  it('asks the backend for the user record at each check, even where its answer may be kept', async () => {
+    await backend.behave('meta', 'cacheable');
+    await startedAndResumed();
     expect(await backend.requests('meta')).toHaveLength(2);
   });
 
   it('resuming re-checks the user without changing the screens', async () => {
-    session = await openApp({ stored: signedIn(DEMO.alex), query: '?shell=standin' });
-    const { page } = session;
-    await page.locator('page-main').waitFor();
-    await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('started_app');
-    await pauseAndResume(page);
-    await expect.poll(async () => (await backend.events()).map((e) => e.action)).toContain('resumed_app');
+    const page = await startedAndResumed();
     expect(await backend.requests('meta')).toHaveLength(2);
     expect(await stackScreens(page)).toEqual(['page-main']);
     expect((await backend.events()).filter((e) => e.target === 'Main Menu')).toHaveLength(1);
