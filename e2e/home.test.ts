@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../server/demo-users';
 import { CODE_LOAD_TIMEOUT_MS } from '../src/platform/load-once';
-import { backend, DEMO, openApp, pauseAndResume, stackScreens, untilEventsSent, untilTransitionEnds } from './support';
+import { backend, DEMO, openApp, pauseAndResume, stackScreens, throughChunks, untilEventsSent, untilTransitionEnds } from './support';
 
 const HELP_URL = 'https://www.veltra-leadership.example/technology-help';
 const HELP_OPTIONS =
@@ -149,12 +149,11 @@ describe('home menu', () => {
     const { page } = await openApp({
       stored: { email: DEMO.alex.email },
       prepare: async (p) => {
-        await p.route('**/chunk-*.js', async (route) => {
-          const response = await route.fetch();
-          const body = await response.text();
-          // The workshop list's code is held for good.
-          if (body.includes('selectors:[[`page-workshop`]]')) held = true;
-          else await route.fulfill({ response, body });
+        // The workshop list's code is held for good.
+        await throughChunks(p, (body) => {
+          if (!body.includes('selectors:[[`page-workshop`]]')) return 'pass';
+          held = true;
+          return 'never';
         });
         await p.clock.install();
       },

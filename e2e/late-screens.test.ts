@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FROM_HOME, harness, settled, signedInHome } from './browsing';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
-import { DEMO, openApp, persistedWorkshops, stackScreens, untilTransitionEnds } from './support';
+import { DEMO, openApp, persistedWorkshops, stackScreens, throughChunks, type ChunkAnswer, untilTransitionEnds } from './support';
 
 describe('a tapped screen still on its way', () => {
   it('opens nothing once the participant has gone back meanwhile', async () => {
@@ -49,14 +49,12 @@ describe('a tapped dialog still on its way', () => {
     let held = false;
     const { page } = await openApp({
       prepare: (p) =>
-        p.route('**/chunk-*.js', async (route) => {
-          const response = await route.fetch();
-          const body = await response.text();
+        throughChunks(p, async (body): Promise<ChunkAnswer> => {
           if (body.includes('selectors:[[`page-terms`]]')) {
             held = true;
             await new Promise<void>((resolve) => (release = resolve));
           }
-          await route.fulfill({ response, body });
+          return 'pass';
         }),
     });
     const lines: string[] = [];

@@ -5,7 +5,7 @@ import { openMenuEntry } from './accounts';
 import { withStartDates } from './browsing';
 import { messagesReceived, pushStandIn, registeredDevice, toasts } from './push-support';
 import { look, LOOKS, screenshot, seriousViolations } from './screens';
-import { APP_URL, backend, DEMO, openApp, persistedStarts, persistedWorkshops, syncStore, untilEventsSent, untilTransitionEnds } from './support';
+import { APP_URL, backend, DEMO, openApp, persistedStarts, persistedWorkshops, syncStore, throughChunks, type ChunkAnswer, untilEventsSent, untilTransitionEnds } from './support';
 
 const COACHING = '02-coaching-for-performance'; // alex started it 22 days ago: weeks 1 to 4 have come
 const TIP_STACK = ['main', 'workshop', 'workshop-menu', 'velt-tip'];
@@ -191,14 +191,12 @@ describe('a weekly tip from a push message', () => {
     const session = await openApp({
       stored: alex,
       prepare: (p) =>
-        p.route('**/chunk-*.js', async (route) => {
-          const response = await route.fetch();
-          const body = await response.text();
+        throughChunks(p, async (body): Promise<ChunkAnswer> => {
           if (holding && body.includes('selectors:[[`page-velt-tip`]]')) {
             held = true;
             await released;
           }
-          await route.fulfill({ response, body });
+          return 'pass';
         }),
     });
     const { page } = session;
@@ -294,13 +292,7 @@ describe('a weekly tip from an e-mail link', () => {
     const { page } = await openApp({
       stored: alex,
       query: `weekly-tips/${COACHING}/3`,
-      prepare: (p) =>
-        p.route('**/chunk-*.js', async (route) => {
-          const response = await route.fetch();
-          const body = await response.text();
-          if (body.includes('page-velt-tip')) await route.fulfill({ status: 404, body: 'missing' });
-          else await route.fulfill({ response, body });
-        }),
+      prepare: (p) => throughChunks(p, (body) => (body.includes('page-velt-tip') ? 'missing' : 'pass')),
     });
     await expect.poll(() => stackScreens(page)).toEqual(['main']);
     await page.locator('page-main').waitFor();

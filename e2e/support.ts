@@ -81,6 +81,28 @@ export interface AppSession {
   errors: string[];
 }
 
+/** What a test does with one of the page's code chunks: passes it on, keeps it for good, or answers it as missing. */
+export type ChunkAnswer = 'pass' | 'never' | 'missing';
+
+/**
+ * Answers the page's code chunks as `answer` says from each one's text, which may also wait
+ * first. A chunk still on its way when the test's page closes is let go: its late read would
+ * otherwise fail the run after the test.
+ */
+export async function throughChunks(page: Page, answer: (body: string) => ChunkAnswer | Promise<ChunkAnswer>): Promise<void> {
+  await page.route('**/chunk-*.js', async (route) => {
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      const how = await answer(body);
+      if (how === 'missing') await route.fulfill({ status: 404, body: 'missing' });
+      else if (how === 'pass') await route.fulfill({ response, body });
+    } catch (err) {
+      if (!page.isClosed()) throw err;
+    }
+  });
+}
+
 /**
  * A fresh installation in its own browser profile. `stored` preferences are in place before
  * the app first starts, as if left by an earlier run.
