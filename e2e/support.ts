@@ -86,7 +86,7 @@ export type ChunkAnswer = 'pass' | 'never' | 'missing';
 
 /**
  * Answers the page's code chunks as `answer` says from each one's text, which may also wait
- * first. A chunk still on its way when the test's page closes is let go: its late read would
+ * first. A chunk still on its way when the test's context closes is let go: its late read would
  * otherwise fail the run after the test.
  */
 export async function throughChunks(page: Page, answer: (body: string) => ChunkAnswer | Promise<ChunkAnswer>): Promise<void> {
@@ -97,8 +97,10 @@ export async function throughChunks(page: Page, answer: (body: string) => ChunkA
       const how = await answer(body);
       if (how === 'missing') await route.fulfill({ status: 404, body: 'missing' });
       else if (how === 'pass') await route.fulfill({ response, body });
-    } catch (err) {
-      if (!page.isClosed()) throw err;
+    } catch {
+      // The test's context closed under a chunk still on its way, or its fetch failed: either
+      // way the page gets no chunk, and a test still running sees that for itself.
+      await route.abort().catch(() => undefined);
     }
   });
 }
