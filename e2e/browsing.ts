@@ -155,3 +155,18 @@ export async function backAfterSixDays(page: Page): Promise<void> {
   await page.clock.resume();
   await pauseAndResume(page);
 }
+
+/** Home menu, workshop list, the menu of the workshop Building High-Performing Teams: returns the menu. */
+export async function toTeamsMenu(page: Page): Promise<Locator> {
+  await harness(page, 'push', 'workshop', FROM_HOME);
+  const list = await settled(page, ['page-main', 'page-workshop']);
+  await list.locator('workshop-list-item', { hasText: 'Building High-Performing Teams' }).click();
+  return settled(page, ['page-main', 'page-workshop', 'page-workshop-menu']);
+}
+
+/** On from that menu to its tip list: returns the list. */
+export async function toTeamsTips(page: Page): Promise<Locator> {
+  const menu = await toTeamsMenu(page);
+  await menu.locator('ion-item', { hasText: "Weekly Tips and To Do's" }).click();
+  return settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
+}

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FROM_HOME, harness, settled, signedInHome } from './browsing';
+import { harness, settled, signedInHome, toTeamsTips } from './browsing';
 import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
 import { DEMO, openApp, persistedWorkshops, stackScreens, throughChunks, type ChunkAnswer, untilTransitionEnds } from './support';
 
@@ -118,12 +118,7 @@ describe("a screen's toast", () => {
 describe('a stopped tip series', () => {
   it('does not go back once the participant has gone back by themselves while it stopped', async () => {
     const page = await signedInHome(DEMO.alex, { beforeStart: holdToasts });
-    await harness(page, 'push', 'workshop', FROM_HOME);
-    let screen = await settled(page, ['page-main', 'page-workshop']);
-    await screen.locator('workshop-list-item', { hasText: 'Building High-Performing Teams' }).click();
-    screen = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu']);
-    await screen.locator('ion-item', { hasText: "Weekly Tips and To Do's" }).click();
-    screen = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
+    let screen = await toTeamsTips(page);
     await screen.getByRole('button', { name: "Weekly Tips and To Do's Settings" }).click();
     screen = await settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip', 'page-tip-reset']);
     await screen.getByRole('button', { name: 'CLICK TO STOP SERIES' }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeWelcome, openMenuEntry, signIn } from './accounts';
-import { backAfterSixDays, DAY_MS, drawn, FROM_HOME, harness, jumpTo, phoneHome, pop, seededStart, settled, signedInHome, top } from './browsing';
+import { backAfterSixDays, DAY_MS, drawn, harness, jumpTo, phoneHome, pop, seededStart, settled, signedInHome, toTeamsMenu, toTeamsTips, top } from './browsing';
 import { look, LOOKS, screenshot, seriousViolations, untilDrawn } from './screens';
 import { backend, DEMO, openApp, stackScreens, syncStore } from './support';
 
@@ -36,20 +36,6 @@ async function badge(item: Locator): Promise<number> {
   expect(await item.locator('.velt-visually-hidden').innerText()).toBe(shown === 1 ? '1 new tip' : `${shown} new tips`);
   expect(await item.locator('ion-badge').getAttribute('aria-hidden')).toBe('true');
   return shown;
-}
-
-/** Home menu, workshop list, the workshop's menu: returns the menu. */
-async function toTeamsMenu(page: Page): Promise<Locator> {
-  await harness(page, 'push', 'workshop', FROM_HOME);
-  const list = await settled(page, ['page-main', 'page-workshop']);
-  await list.locator('workshop-list-item', { hasText: TEAMS }).click();
-  return settled(page, ['page-main', 'page-workshop', 'page-workshop-menu']);
-}
-
-async function toTeamsTips(page: Page): Promise<Locator> {
-  const menu = await toTeamsMenu(page);
-  await menu.locator('ion-item', { hasText: TIPS }).click();
-  return settled(page, ['page-main', 'page-workshop', 'page-workshop-menu', 'page-velt-tip']);
 }
 
 async function openTip(page: Page, list: Locator, title: string): Promise<Locator> {
