@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbBytesStore } from './idb-bytes-store';
 
 /** The store's own connection, as the browser holds it. */
@@ -17,5 +17,36 @@ describe('database files in IndexedDB', () => {
     await store.save('a.data', new Uint8Array([2]));
     expect(await store.load('a.data')).toEqual(new Uint8Array([2]));
     expect(await new IdbBytesStore().load('a.data')).toEqual(new Uint8Array([2]));
+  });
+
+  describe('an open the browser never answers', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is asked again beside it, and the stored file is read from the answer that comes', async () => {
+      await new IdbBytesStore().save('b.data', new Uint8Array([7]));
+      const open = vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => ({}) as IDBOpenDBRequest);
+      const store = new IdbBytesStore(5);
+      expect(await store.load('b.data')).toEqual(new Uint8Array([7]));
+      await store.save('b.data', new Uint8Array([8]));
+      expect(open).toHaveBeenCalledTimes(2);
+      expect(await new IdbBytesStore().load('b.data')).toEqual(new Uint8Array([8]));
+    });
+
+    it('closes the first answer when it comes after another was taken', async () => {
+      const real = indexedDB.open.bind(indexedDB);
+      const stalled = {} as { result?: IDBDatabase; onsuccess?: () => void };
+      let lateAnswer: Promise<IDBDatabase> | undefined;
+      vi.spyOn(indexedDB, 'open').mockImplementationOnce((name) => {
+        const request = real(name);
+        lateAnswer = new Promise((resolve) => (request.onsuccess = () => resolve(request.result)));
+        return stalled as unknown as IDBOpenDBRequest;
+      });
+      const store = new IdbBytesStore(5);
+      await store.save('c.data', new Uint8Array([1]));
+      stalled.result = await lateAnswer;
+      stalled.onsuccess?.();
+      expect(() => stalled.result?.transaction('databases')).toThrow(expect.objectContaining({ name: 'InvalidStateError' }));
+      expect(await store.load('c.data')).toEqual(new Uint8Array([1]));
+    });
   });
 });

@@ -4,6 +4,8 @@ import { DatabaseBytesStore, MemoryBytesStore } from './sqljs-driver';
 export const BYTES_DATABASE_NAME = 'veltra-sqlite';
 export const BYTES_STORE_NAME = 'databases';
 const DB_NAME = BYTES_DATABASE_NAME;
+/** Far longer than an open takes on a busy phone, well inside the database open's own time-out. */
+export const IDB_OPEN_STALL_MS = 3000;
 const STORE = BYTES_STORE_NAME;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -30,6 +32,9 @@ function committed(tx: IDBTransaction, what: string): Promise<void> {
  * cannot be opened, the files live in memory for the rest of the run.
  */
 export class IdbBytesStore implements DatabaseBytesStore {
+  /** How long an open may go unanswered before it is asked again. */
+  constructor(private readonly stallMs = IDB_OPEN_STALL_MS) {}
+
   private connection: Promise<IDBDatabase> | undefined;
   private memory: MemoryBytesStore | undefined;
 
@@ -79,18 +84,8 @@ export class IdbBytesStore implements DatabaseBytesStore {
   }
 
   private open(): Promise<IDBDatabase | undefined> {
-    const opening = (this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        // Closed by the browser, not by this store: the next transaction opens a new one.
-        db.onclose = () => {
-          if (this.connection === opening) this.connection = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
+    const opening = (this.connection ??= this.request(() => {
+      if (this.connection === opening) this.connection = undefined;
     }));
     return opening.catch((err: unknown) => {
       if (!this.memory) {
@@ -98,6 +93,42 @@ export class IdbBytesStore implements DatabaseBytesStore {
         this.memory = new MemoryBytesStore();
       }
       return undefined;
+    });
+  }
+
+  /**
+   * Asks the browser for the database again beside an open it has not answered, at growing
+   * intervals, and takes the first answer: an open that never answered held every start, and
+   * every "Try again", until the page was reloaded.
+   */
+  private request(onClose: () => void): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const ask = (wait: number) => {
+        const request = indexedDB.open(DB_NAME);
+        request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (settled) {
+            db.close();
+            return;
+          }
+          settled = true;
+          clearTimeout(timer);
+          // Closed by the browser, not by this store: the next transaction opens a new one.
+          db.onclose = onClose;
+          resolve(db);
+        };
+        request.onerror = () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          reject(request.error);
+        };
+        timer = setTimeout(() => ask(wait * 2), wait);
+      };
+      ask(this.stallMs);
     });
   }
 }
