@@ -1,5 +1,7 @@
 // Start-up of the release build beside the bare reference shell, interleaved in one run, so
 // each figure is a ratio that survives a noisy machine. Run with `npm run bench`.
+// With BENCH_AGAINST=<web root of another release build of the app> (see release-build.ts), the
+// same sections set this build beside that one instead: what a change costs, measured alike.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -27,6 +29,7 @@ const TRACE_DIR = process.env['BENCH_TRACE_DIR'];
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const BASELINE_SOURCE = resolve(REPO, '../shared/baseline-shell');
 const WORK = join(tmpdir(), 'veltra-bench');
+const AGAINST = process.env['BENCH_AGAINST'];
 
 interface Subject {
   name: string;
@@ -290,6 +293,9 @@ async function interleaved(rounds: number, a: Runner, b: Runner): Promise<[Sampl
   return [as, bs];
 }
 
+/** What the app is set beside: the reference shell, or another build of the app. */
+let referenceName = 'reference shell';
+
 const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
 
 /** Median with the range of the rounds, so a reader sees where noise decides. */
@@ -299,7 +305,7 @@ function spread(values: number[], fmt: (n: number) => string): string {
 
 function report(title: string, app: Sample[], base: Sample[], keys: (keyof Sample)[], loadBefore: string): void {
   console.log(`\n${title} (${app.length} rounds; medians, range in brackets; load average ${loadBefore} before, ${load()} after)`);
-  console.log('| measure | app | reference shell | ratio of medians |');
+  console.log(`| measure | app | ${referenceName} | ratio of medians |`);
   console.log('| --- | ---: | ---: | ---: |');
   for (const [label, key, fmt] of ROWS.filter(([, key]) => keys.includes(key))) {
     const x = app.map((s) => s[key]);
@@ -334,7 +340,7 @@ const ROWS: [string, keyof Sample, (n: number) => string][] = [
 ];
 
 async function main(): Promise<void> {
-  const baselineRoot = buildBaseline();
+  const baselineRoot = AGAINST ? resolve(AGAINST) : buildBaseline();
   const appRoot = buildRelease(join(WORK, 'app'));
   // One static server implementation for both.
   const appServer = await createAppServer({ webRoot: appRoot });
@@ -346,7 +352,13 @@ async function main(): Promise<void> {
   const basePort = (baseServer.server.address() as { port: number }).port;
   const app: Subject = { name: 'app', root: appRoot, url: `http://localhost:${appPort}/`, screen: 'page-pre-login', splash: '#velt-splash' };
   const home: Subject = { ...app, screen: 'page-main' };
-  const base: Subject = { name: 'reference', root: baselineRoot, url: `http://localhost:${basePort}/`, screen: 'app-home' };
+  const base: Subject = AGAINST
+    ? { ...app, name: 'other build', root: baselineRoot, url: `http://localhost:${basePort}/` }
+    : { name: 'reference shell', root: baselineRoot, url: `http://localhost:${basePort}/`, screen: 'app-home' };
+  referenceName = base.name;
+  /** The reference shell has one screen; another build of the app starts as this one does. */
+  const baseFor = (opts: SampleOptions): [Subject, SampleOptions] =>
+    AGAINST ? [opts.signedIn ? { ...base, screen: 'page-main' } : base, opts] : [base, { ...opts, signedIn: false }];
   const browser = await launchChromium();
   try {
     await sample(browser, app, {});
@@ -364,25 +376,26 @@ async function main(): Promise<void> {
       }
       console.log(`traces saved in ${TRACE_DIR}`);
     }
+    const against = (opts: SampleOptions) => () => sample(browser, ...baseFor(opts));
     const all = ROWS.map(([, key]) => key);
     const timing: (keyof Sample)[] = ['firstScreen', 'lcp', 'longTasks', 'longTaskMs'];
-    await section('first', 'First launch: app pre-login screen vs reference home', ROUNDS, () => sample(browser, app, {}), () => sample(browser, base, {}), all);
-    await section('signed-in', 'Signed-in start: app home menu vs reference home', ROUNDS, () => sample(browser, home, { signedIn: true }), () => sample(browser, base, {}), timing);
+    await section('first', 'First launch: app pre-login screen vs reference home', ROUNDS, () => sample(browser, app, {}), against({}), all);
+    await section('signed-in', 'Signed-in start: app home menu vs reference home', ROUNDS, () => sample(browser, home, { signedIn: true }), against({ signedIn: true }), timing);
     await section(
       'returning',
       'Signed-in start of a returning participant (a second visit in the same browser: files, workers and the stored database kept) vs the reference home visited again',
       ROUNDS,
       () => sample(browser, home, { signedIn: true, returning: true }),
-      () => sample(browser, base, { returning: true }),
+      against({ signedIn: true, returning: true }),
       [...timing, 'requests', 'transferred'],
     );
-    await section('throttled', 'First launch, CPU throttled 4x', THROTTLED_ROUNDS, () => sample(browser, app, { throttle: 4 }), () => sample(browser, base, { throttle: 4 }), timing);
+    await section('throttled', 'First launch, CPU throttled 4x', THROTTLED_ROUNDS, () => sample(browser, app, { throttle: 4 }), against({ throttle: 4 }), timing);
     await section(
       'signed-in-throttled',
       'Signed-in start, CPU throttled 4x',
       THROTTLED_ROUNDS,
       () => sample(browser, home, { signedIn: true, throttle: 4 }),
-      () => sample(browser, base, { throttle: 4 }),
+      against({ signedIn: true, throttle: 4 }),
       timing,
     );
     const slow = { throttle: 4, slowNetwork: true };
@@ -391,7 +404,7 @@ async function main(): Promise<void> {
       'First visit on a slow network (4x CPU, 2000 ms latency, 50 kB/s)',
       SLOW_ROUNDS,
       () => sample(browser, app, slow),
-      () => sample(browser, base, slow),
+      against(slow),
       ['firstScreen', 'lcp', 'requests', 'bytes', 'transferred', 'longTaskMs'],
     );
   } finally {
