@@ -100,6 +100,37 @@ describe('push messages', () => {
   });
 });
 
+// What a backup could take: every storage domain of the app, credential-protected and device-protected.
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+/** The domains a section of the data extraction rules excludes whole, and whether it includes anything. */
+function extraction(rules: string, section: string): { excluded: string[]; includes: boolean } {
+  const body = new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+  const excluded = [...body.matchAll(/<exclude\s+domain="([^"]+)"\s+path="\."\s*\/>/g)].map((m) => m[1]!);
+  return { excluded, includes: /<include\b/.test(body) };
+}
+
+describe('backups', () => {
+  const application = /<application([^>]*)>/.exec(manifest)?.[1] ?? '';
+  const attribute = (name: string) => new RegExp(`android:${name}="([^"]+)"`).exec(application)?.[1];
+
+  // The database, the preferences (e-mail, user record, tip marks) and the secure store's items
+  // belong to whoever is signed in on this device; a copy must not bring them back after a
+  // sign-out or carry them to another phone.
+  it("Android backs up none of the participant's data, up to Android 11", () => {
+    expect(attribute('allowBackup')).toBe('false');
+  });
+
+  it.each(['cloud-backup', 'device-transfer'])("Android 12 and later leave the participant's data out of the %s", (section) => {
+    const rulesFile = attribute('dataExtractionRules')?.replace('@xml/', '');
+    expect(rulesFile).toBeTruthy();
+    const rules = read(`android/app/src/main/res/xml/${rulesFile}.xml`);
+    const { excluded, includes } = extraction(rules, section);
+    expect(includes).toBe(false);
+    expect([...excluded].sort()).toEqual([...BACKUP_DOMAINS].sort());
+  });
+});
+
 describe('versions', () => {
   const { version } = JSON.parse(read('package.json')) as { version: string };
 
