@@ -1,10 +1,20 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { describe, expect, it } from 'vitest';
 import { CapacitorSecureStore, SecureStorageItems } from './capacitor-secure-store';
 
-/** Shaped as the plugin documents getItem/setItem/removeItem: text values, null for a missing key. */
+/**
+ * Shaped as the plugin documents getItem/setItem/removeItem: text values, null for a missing key.
+ * As on iOS, each item keeps the keychain access that was the default when it was written.
+ */
 class FakeSecureStorage implements SecureStorageItems {
   readonly items = new Map<string, string>();
+  readonly access = new Map<string, KeychainAccess>();
+  private defaultAccess = KeychainAccess.whenUnlocked;
   failing = false;
+
+  async setDefaultKeychainAccess(access: KeychainAccess): Promise<void> {
+    this.defaultAccess = access;
+  }
 
   async getItem(key: string): Promise<string | null> {
     if (this.failing) throw new Error('osError');
@@ -14,6 +24,7 @@ class FakeSecureStorage implements SecureStorageItems {
   async setItem(key: string, value: string): Promise<void> {
     if (this.failing) throw new Error('osError');
     this.items.set(key, value);
+    this.access.set(key, this.defaultAccess);
   }
 
   async removeItem(key: string): Promise<void> {
@@ -36,6 +47,18 @@ describe('CapacitorSecureStore', () => {
     expect(await store.get('velt_store', 'loginInfo')).toBe(record);
     expect(await store.get('velt_store', 'absent')).toBeUndefined();
     expect(await store.get('other_store', 'loginInfo')).toBeUndefined();
+  });
+
+  // Items of any other access class go with an encrypted backup, or an iCloud one, to a new phone.
+  it('keeps every item on this phone only, out of the backups that restore onto another', async () => {
+    const { fake, store } = subject();
+    await store.set('velt_store', 'loginInfo', 'b');
+    await store.set('velt_store', 'access_token', 'a');
+    await store.set('velt_store', 'loginInfo', 'c');
+    expect(Object.fromEntries(fake.access)).toEqual({
+      'velt_store/loginInfo': KeychainAccess.whenUnlockedThisDeviceOnly,
+      'velt_store/access_token': KeychainAccess.whenUnlockedThisDeviceOnly,
+    });
   });
 
   it('removes one key and leaves the others', async () => {

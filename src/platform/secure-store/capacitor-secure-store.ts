@@ -1,8 +1,14 @@
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { KeychainAccess, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecureStore } from './secure-store';
 
-/** The plugin's methods this adapter uses: plain text values under a key. */
-export type SecureStorageItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+/** The plugin's methods this adapter uses: plain text values under a key, and how iOS keeps them. */
+export type SecureStorageItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
+
+/**
+ * The plugin's default lets an item go with an encrypted or iCloud backup to another phone; the
+ * credentials stay on this one. Spelled as the number so the plugin's module loads only when used.
+ */
+const THIS_DEVICE_ONLY: KeychainAccess.whenUnlockedThisDeviceOnly = 1;
 
 /**
  * The phone's Keychain (iOS) or Keystore-backed storage (Android). The plugin has one flat key
@@ -17,7 +23,11 @@ export class CapacitorSecureStore implements SecureStore {
   }
 
   async set(store: string, key: string, value: string): Promise<void> {
-    await (await this.plugin()).setItem(itemKey(store, key), value);
+    const item = itemKey(store, key);
+    const plugin = await this.plugin();
+    // Before every write: a setting kept on the page's side of the plugin, no call to the phone.
+    await plugin.setDefaultKeychainAccess(THIS_DEVICE_ONLY);
+    await plugin.setItem(item, value);
   }
 
   async remove(store: string, key: string): Promise<void> {
