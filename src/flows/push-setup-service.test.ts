@@ -18,7 +18,7 @@ import { PreferenceStore } from '../core/preference-store';
 import { StoredUser } from '../core/stored-user';
 import { ZemService } from '../backend/zem-service';
 import { FakeDevice } from '../testing/injector';
-import { PluginListeners, settled } from '../testing/plugin-listeners';
+import { FakeAppPlugin, PluginListeners, settled } from '../testing/plugin-listeners';
 import { DEEP_LINK_ROUTER, type DeepLinkMatch } from '../platform/deep-links/deep-links';
 import { DEVICE_INFO, PlatformName } from '../platform/device/device';
 import { CapacitorPushService } from '../platform/push/capacitor-push-service';
@@ -31,12 +31,15 @@ class FakePushPlugin {
   readonly calls: string[] = [];
   readonly channels: Channel[] = [];
   permission: PermissionState = 'granted';
+  /** What requestPermissions or register rejects with, when they do. */
+  failure: { requestPermissions?: Error; register?: Error } = {};
 
   async createChannel(channel: Channel): Promise<void> {
     this.channels.push(channel);
   }
   async requestPermissions(): Promise<PermissionStatus> {
     this.calls.push('requestPermissions');
+    if (this.failure.requestPermissions) throw this.failure.requestPermissions;
     return { receive: this.permission };
   }
   async checkPermissions(): Promise<PermissionStatus> {
@@ -44,6 +47,7 @@ class FakePushPlugin {
   }
   async register(): Promise<void> {
     this.calls.push('register');
+    if (this.failure.register) throw this.failure.register;
   }
   async unregister(): Promise<void> {
     this.calls.push('unregister');
@@ -77,7 +81,7 @@ class FakeSettingsPlugin {
 }
 
 function plugins() {
-  return { push: new FakePushPlugin(), badge: new FakeBadgePlugin(), settings: new FakeSettingsPlugin() };
+  return { push: new FakePushPlugin(), badge: new FakeBadgePlugin(), settings: new FakeSettingsPlugin(), app: new FakeAppPlugin() };
 }
 
 /** The app's push handling over the phone push service, the plugins faked; the stack and backend recorded. */
@@ -186,6 +190,54 @@ describe('CapacitorPushService under the push set-up', () => {
     await settled();
     expect(t.push.calls).toEqual(['requestPermissions']);
     t.push.listeners.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
+    expect(registered).toEqual([false]);
+  });
+
+  // The settings screen's "Open App Settings" leads there; the return to the app is a resume.
+  it('registers once the permission refused at the start is allowed in the system settings', async () => {
+    const t = phone();
+    t.push.permission = 'denied';
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.app.listeners.emit('resume');
+    await settled();
+    expect(t.push.calls).toEqual(['requestPermissions']);
+    t.push.permission = 'granted';
+    t.app.listeners.emit('resume');
+    await settled();
+    expect(t.push.calls).toEqual(['requestPermissions', 'register']);
+    t.push.listeners.emit('registration', { value: 'fcm-token-1' });
+    expect(t.zem.registerDevice).toHaveBeenCalledWith('fcm-token-1');
+    t.app.listeners.emit('resume');
+    await settled();
+    expect([t.push.calls.filter((c) => c === 'register'), t.app.listeners.count('resume')]).toEqual([['register'], 0]);
+  });
+
+  it.each([
+    ['a later registration, which waits in its place', (t: ReturnType<typeof phone>) => t.pushSetup.registerForPushAndDeeplinks(), 1],
+    ['turning the notifications off', (t: ReturnType<typeof phone>) => t.bus.publish('notification:unregister', undefined), 0],
+  ])('stops waiting for the permission at %s', async (_case, then, waiting) => {
+    const t = phone();
+    t.push.permission = 'denied';
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    then(t);
+    await settled();
+    expect(t.app.listeners.count('resume')).toBe(waiting);
+    t.push.permission = 'granted';
+    t.app.listeners.emit('resume');
+    await settled();
+    expect(t.push.calls.filter((c) => c === 'register')).toHaveLength(waiting);
+  });
+
+  // The notification settings wait for the answer to a registration: a refusal must be one.
+  it.each(['requestPermissions', 'register'] as const)('reports a registration whose %s the plugin refuses as a failed registration', async (call) => {
+    const t = phone();
+    t.push.failure[call] = new Error('the push service is not available');
+    const registered: unknown[] = [];
+    t.bus.subscribe('settings:push_registered', (v) => registered.push(v));
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
     expect(registered).toEqual([false]);
   });
 

@@ -1,3 +1,4 @@
+import { App, type AppPlugin } from '@capacitor/app';
 import { Badge, type BadgePlugin } from '@capawesome/capacitor-badge';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
@@ -12,6 +13,8 @@ export interface PushPlugins {
   >;
   badge: Pick<BadgePlugin, 'set' | 'clear'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
+  /** The return to the app, as from its page of the system settings. */
+  app: Pick<AppPlugin, 'addListener'>;
 }
 
 type Listener = Promise<PluginListenerHandle>;
@@ -32,7 +35,10 @@ function messageOf(notification: PushNotificationSchema): PushMessage {
 
 /** The phones' push service; a message arrives both when shown in the foreground and when tapped. */
 export class CapacitorPushService implements PushService {
-  constructor(private readonly plugins: PushPlugins = { push: PushNotifications, badge: Badge, settings: NativeSettings }) {}
+  /** Ends the latest registration's wait for the permission; a newer registration takes its place. */
+  private stopLatest: (() => void) | undefined;
+
+  constructor(private readonly plugins: PushPlugins = { push: PushNotifications, badge: Badge, settings: NativeSettings, app: App }) {}
 
   createChannel(channel: PushChannel): Promise<void> {
     return this.plugins.push.createChannel({
@@ -46,10 +52,11 @@ export class CapacitorPushService implements PushService {
   init(settings: PushSettings): PushHandle {
     void settings;
     const { push, badge } = this.plugins;
-    push
-      .requestPermissions()
-      .then((status) => (status.receive === 'granted' ? push.register() : undefined))
-      .catch((err: unknown) => console.error('Unable to register for push messages', err));
+    this.stopLatest?.();
+    // A call the plugin refuses is as much a failed registration as the errors it reports itself.
+    const refusals = new Set<(error: unknown) => void>();
+    const stop = this.register((err) => refusals.forEach((handler) => handler(err)));
+    this.stopLatest = stop;
     return {
       onMessage: (handler) =>
         removing(
@@ -57,14 +64,61 @@ export class CapacitorPushService implements PushService {
           push.addListener('pushNotificationActionPerformed', (a) => handler(messageOf(a.notification))),
         ),
       onRegistration: (handler) => removing(push.addListener('registration', (t) => handler(t.value))),
-      onError: (handler) => removing(push.addListener('registrationError', (e) => handler(e.error))),
+      onError: (handler) => {
+        refusals.add(handler);
+        const remove = removing(push.addListener('registrationError', (e) => handler(e.error)));
+        return () => {
+          refusals.delete(handler);
+          remove();
+        };
+      },
       // The platform decides what a negative count means; the badge plugin takes it as clearing.
       setBadge: (count) => (count < 0 ? badge.clear() : badge.set({ count })),
       clearTray: () => push.removeAllDeliveredNotifications(),
       // This plugin hands each message over once and needs no acknowledgement.
       finish: async () => undefined,
-      unregister: () => push.unregister(),
+      unregister: () => {
+        stop();
+        return push.unregister();
+      },
     };
+  }
+
+  /**
+   * Registers once the permission is given: at once, or, refused or not yet answered, on the
+   * first return to the app that finds it allowed in the system settings. Answers how to stop.
+   */
+  private register(refused: (error: unknown) => void): () => void {
+    const { push, app } = this.plugins;
+    let stopped = false;
+    let stopResumes: (() => void) | undefined;
+    const stop = () => {
+      stopped = true;
+      stopResumes?.();
+      stopResumes = undefined;
+    };
+    const registerNow = () => {
+      stop();
+      push.register().catch(refused);
+    };
+    push.requestPermissions().then((status) => {
+      if (stopped) return;
+      if (status.receive === 'granted') {
+        registerNow();
+        return;
+      }
+      stopResumes = removing(
+        app.addListener('resume', () => {
+          push.checkPermissions().then(
+            (now) => {
+              if (!stopped && now.receive === 'granted') registerNow();
+            },
+            (err: unknown) => console.error('Unable to check the permission for push messages', err),
+          );
+        }),
+      );
+    }, refused);
+    return stop;
   }
 
   async permissionGranted(): Promise<boolean> {
