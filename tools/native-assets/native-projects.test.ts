@@ -129,6 +129,16 @@ describe('backups', () => {
     expect(includes).toBe(false);
     expect([...excluded].sort()).toEqual([...BACKUP_DOMAINS].sort());
   });
+
+  // The database's own folder the SQLite plugin marks itself; the secure store's items stay on this phone.
+  it("iOS leaves the web view's stores, where the preferences live, out of its backups", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/.exec(delegate)?.[1] ?? '';
+    const name = /(\w+)\(\)/.exec(launch)?.[1];
+    const body = new RegExp(`func ${name}\\(\\)[^{]*\\{([\\s\\S]*?)\\n {4}\\}`).exec(delegate)?.[1] ?? '';
+    expect(body).toMatch(/\.libraryDirectory[\s\S]*appendingPathComponent\("WebKit"/);
+    expect(body).toMatch(/isExcludedFromBackup = true[\s\S]*setResourceValues/);
+  });
 });
 
 describe('versions', () => {
