@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import type { PermissionState } from '@capacitor/core';
+import { CapacitorException, ExceptionCode, type PermissionState } from '@capacitor/core';
 import type { Channel, PermissionStatus } from '@capacitor/push-notifications';
 import type { SetBadgeOptions } from '@capawesome/capacitor-badge';
 import type { AlertController } from '@ionic/angular';
@@ -34,7 +34,11 @@ class FakePushPlugin {
   /** What requestPermissions or register rejects with, when they do. */
   failure: { requestPermissions?: Error; register?: Error } = {};
 
+  /** iOS has no channels: its plugin answers as unimplemented. */
+  channelsUnimplemented = false;
+
   async createChannel(channel: Channel): Promise<void> {
+    if (this.channelsUnimplemented) throw new CapacitorException('Not available on iOS', ExceptionCode.Unimplemented);
     this.channels.push(channel);
   }
   async requestPermissions(): Promise<PermissionStatus> {
@@ -239,6 +243,18 @@ describe('CapacitorPushService under the push set-up', () => {
     t.pushSetup.registerForPushAndDeeplinks();
     await settled();
     expect(registered).toEqual([false]);
+  });
+
+  it.each([
+    ['on iOS, which has no channels', true, []],
+    ['on Android', false, [[expect.stringMatching(/notification channel/), 'the notification service is busy']]],
+  ])('reports a channel that could not be created only where there are channels: %s', async (_case, unimplemented, logged) => {
+    const t = phone();
+    t.push.channelsUnimplemented = unimplemented;
+    if (!unimplemented) vi.spyOn(t.push, 'createChannel').mockRejectedValue(new Error('the notification service is busy'));
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    expect(vi.mocked(console.error).mock.calls.filter(([text]) => /channel/.test(String(text)))).toEqual(logged);
   });
 
   it('opens the tip of a message shown in the foreground and sets the badge to 0', async () => {

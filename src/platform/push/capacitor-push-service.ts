@@ -1,6 +1,6 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { Badge, type BadgePlugin } from '@capawesome/capacitor-badge';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import { PushChannel, PushHandle, PushMessage, PushService, PushSettings } from './push';
@@ -40,13 +40,18 @@ export class CapacitorPushService implements PushService {
 
   constructor(private readonly plugins: PushPlugins = { push: PushNotifications, badge: Badge, settings: NativeSettings, app: App }) {}
 
-  createChannel(channel: PushChannel): Promise<void> {
-    return this.plugins.push.createChannel({
-      id: channel.id,
-      name: channel.description,
-      description: channel.description,
-      importance: channel.importance as 1 | 2 | 3 | 4 | 5,
-    });
+  /** iOS has no channels, and its plugin says so by refusing the call: there is nothing to create. */
+  async createChannel(channel: PushChannel): Promise<void> {
+    try {
+      await this.plugins.push.createChannel({
+        id: channel.id,
+        name: channel.description,
+        description: channel.description,
+        importance: channel.importance as 1 | 2 | 3 | 4 | 5,
+      });
+    } catch (err) {
+      if ((err as { code?: unknown } | undefined)?.code !== ExceptionCode.Unimplemented) throw err;
+    }
   }
 
   init(settings: PushSettings): PushHandle {
