@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { CapacitorException, ExceptionCode, type PermissionState } from '@capacitor/core';
+import type { PermissionStatus as DisplayStatus } from '@capacitor/local-notifications';
 import type { Channel, PermissionStatus } from '@capacitor/push-notifications';
 import type { SetBadgeOptions } from '@capawesome/capacitor-badge';
 import type { AlertController } from '@ionic/angular';
@@ -64,6 +65,14 @@ class FakePushPlugin {
   }
 }
 
+/** Shaped as the notification plugin documents checkPermissions: whether the app's notifications are shown. */
+class FakeNotificationDisplay {
+  display: PermissionState = 'granted';
+  async checkPermissions(): Promise<DisplayStatus> {
+    return { display: this.display };
+  }
+}
+
 class FakeBadgePlugin {
   readonly calls: (['set', number] | ['clear'])[] = [];
   async set(options: SetBadgeOptions): Promise<void> {
@@ -85,7 +94,7 @@ class FakeSettingsPlugin {
 }
 
 function plugins() {
-  return { push: new FakePushPlugin(), badge: new FakeBadgePlugin(), settings: new FakeSettingsPlugin(), app: new FakeAppPlugin() };
+  return { push: new FakePushPlugin(), badge: new FakeBadgePlugin(), settings: new FakeSettingsPlugin(), app: new FakeAppPlugin(), display: new FakeNotificationDisplay() };
 }
 
 /** The app's push handling over the phone push service, the plugins faked; the stack and backend recorded. */
@@ -441,6 +450,17 @@ describe('CapacitorPushService under the push set-up', () => {
   ])('reads the permission %s as allowed: %s', async (state, allowed) => {
     const p = plugins();
     p.push.permission = state;
+    expect(await new CapacitorPushService(p).permissionGranted()).toBe(allowed);
+  });
+
+  // Up to Android 12 the push permission reads granted whatever the settings say; the
+  // notification screens must still see notifications switched off for the app.
+  it.each<[PermissionState, boolean]>([
+    ['denied', false],
+    ['granted', true],
+  ])('reads notifications whose display is %s in the system settings as allowed: %s', async (display, allowed) => {
+    const p = plugins();
+    p.display.display = display;
     expect(await new CapacitorPushService(p).permissionGranted()).toBe(allowed);
   });
 });

@@ -1,6 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { Badge, type BadgePlugin } from '@capawesome/capacitor-badge';
 import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import { PushChannel, PushHandle, PushMessage, PushService, PushSettings } from './push';
@@ -15,6 +16,8 @@ export interface PushPlugins {
   settings: Pick<NativeSettingsPlugin, 'open'>;
   /** The return to the app, as from its page of the system settings. */
   app: Pick<AppPlugin, 'addListener'>;
+  /** Whether the app's notifications are shown, which up to Android 12 the push permission does not tell. */
+  display: Pick<LocalNotificationsPlugin, 'checkPermissions'>;
 }
 
 type Listener = Promise<PluginListenerHandle>;
@@ -38,7 +41,7 @@ export class CapacitorPushService implements PushService {
   /** Ends the latest registration's wait for the permission; a newer registration takes its place. */
   private stopLatest: (() => void) | undefined;
 
-  constructor(private readonly plugins: PushPlugins = { push: PushNotifications, badge: Badge, settings: NativeSettings, app: App }) {}
+  constructor(private readonly plugins: PushPlugins = { push: PushNotifications, badge: Badge, settings: NativeSettings, app: App, display: LocalNotifications }) {}
 
   /** iOS has no channels, and its plugin says so by refusing the call: there is nothing to create. */
   async createChannel(channel: PushChannel): Promise<void> {
@@ -127,7 +130,8 @@ export class CapacitorPushService implements PushService {
   }
 
   async permissionGranted(): Promise<boolean> {
-    return (await this.plugins.push.checkPermissions()).receive === 'granted';
+    const [push, display] = await Promise.all([this.plugins.push.checkPermissions(), this.plugins.display.checkPermissions()]);
+    return push.receive === 'granted' && display.display === 'granted';
   }
 
   async openAppSettings(): Promise<void> {
