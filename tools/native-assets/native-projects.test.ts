@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
 import { CapacitorDeepLinkRouter } from '../../src/platform/deep-links/capacitor-deep-link-router';
+import { STATUS_BAR_COLOUR } from '../../src/workshops/setup-services';
 
 // The App plugin hands every link that opens the app to its 'appUrlOpen' listeners as { url }.
 const urlOpen = vi.hoisted(() => ({ listeners: [] as ((event: { url: string }) => void)[] }));
@@ -138,6 +140,25 @@ describe('backups', () => {
     const body = new RegExp(`func ${name}\\(\\)[^{]*\\{([\\s\\S]*?)\\n {4}\\}`).exec(delegate)?.[1] ?? '';
     expect(body).toMatch(/\.libraryDirectory[\s\S]*appendingPathComponent\("WebKit"/);
     expect(body).toMatch(/isExcludedFromBackup = true[\s\S]*setResourceValues/);
+  });
+});
+
+/** The relative luminance of a #rrggbb colour, 0 for black to 1 for white. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+describe('the status bar', () => {
+  // The status bar plugin applies its own settings when the first screen appears, and again at a
+  // change of the system's theme: left to its defaults it paints the bar black, puts the page
+  // under it and, in light mode, draws the clock dark on the app's dark colour.
+  it('shows the clock and icons light on the app colour, from the first frame and in light mode', () => {
+    const plugins = capacitorConfig.plugins as Record<string, Record<string, unknown> | undefined>;
+    expect(luminance(STATUS_BAR_COLOUR)).toBeLessThan(0.18);
+    expect({ statusBar: plugins['StatusBar']?.['style'], systemBars: plugins['SystemBars']?.['style'] }).toEqual({ statusBar: 'DARK', systemBars: 'DARK' });
+    expect(plugins['StatusBar']?.['backgroundColor']).toBe(STATUS_BAR_COLOUR);
+    expect(plugins['StatusBar']?.['overlaysWebView']).toBe(false);
   });
 });
 
