@@ -32,6 +32,8 @@ class FakePushPlugin {
   readonly calls: string[] = [];
   readonly channels: Channel[] = [];
   permission: PermissionState = 'granted';
+  /** What the next requestPermissions waits for before it answers, as while the user is asked. */
+  answer: Promise<void> | undefined;
   /** What requestPermissions or register rejects with, when they do. */
   failure: { requestPermissions?: Error; register?: Error } = {};
 
@@ -44,7 +46,11 @@ class FakePushPlugin {
   }
   async requestPermissions(): Promise<PermissionStatus> {
     this.calls.push('requestPermissions');
-    if (this.failure.requestPermissions) throw this.failure.requestPermissions;
+    const failure = this.failure.requestPermissions;
+    const answer = this.answer;
+    this.answer = undefined;
+    await answer;
+    if (failure) throw failure;
     return { receive: this.permission };
   }
   async checkPermissions(): Promise<PermissionStatus> {
@@ -241,6 +247,20 @@ describe('CapacitorPushService under the push set-up', () => {
     t.app.listeners.emit('resume');
     await settled();
     expect(t.push.calls.filter((c) => c === 'register')).toHaveLength(waiting);
+  });
+
+  it('registers with the answer of an earlier registration that comes after a later one failed', async () => {
+    const t = phone();
+    let answer!: () => void;
+    t.push.answer = new Promise<void>((resolve) => (answer = resolve));
+    t.pushSetup.registerForPushAndDeeplinks();
+    t.push.failure.requestPermissions = new Error('a request for the permission is under way');
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.push.failure = {};
+    answer();
+    await settled();
+    expect(t.push.calls).toEqual(['requestPermissions', 'requestPermissions', 'register']);
   });
 
   // The notification settings wait for the answer to a registration: a refusal must be one.

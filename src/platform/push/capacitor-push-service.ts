@@ -22,6 +22,12 @@ export interface PushPlugins {
 
 type Listener = Promise<PluginListenerHandle>;
 
+/** A registration under way: `stopWaiting` ends its wait for the permission, `stop` all of it. */
+interface Registration {
+  stopWaiting(): void;
+  stop(): void;
+}
+
 function removing(...registrations: Listener[]): () => void {
   return () => registrations.forEach((r) => void r.then((handle) => handle.remove()));
 }
@@ -39,7 +45,7 @@ function messageOf(notification: PushNotificationSchema): PushMessage {
 /** The phones' push service; a message arrives both when shown in the foreground and when tapped. */
 export class CapacitorPushService implements PushService {
   /** Ends the latest registration's wait for the permission; a newer registration takes its place. */
-  private stopLatest: (() => void) | undefined;
+  private stopLatestWait: (() => void) | undefined;
 
   constructor(private readonly plugins: PushPlugins = { push: PushNotifications, badge: Badge, settings: NativeSettings, app: App, display: LocalNotifications }) {}
 
@@ -60,11 +66,11 @@ export class CapacitorPushService implements PushService {
   init(settings: PushSettings): PushHandle {
     void settings;
     const { push, badge } = this.plugins;
-    this.stopLatest?.();
+    this.stopLatestWait?.();
     // A call the plugin refuses is as much a failed registration as the errors it reports itself.
     const refusals = new Set<(error: unknown) => void>();
-    const stop = this.register((err) => refusals.forEach((handler) => handler(err)));
-    this.stopLatest = stop;
+    const registration = this.register((err) => refusals.forEach((handler) => handler(err)));
+    this.stopLatestWait = registration.stopWaiting;
     return {
       onMessage: (handler) =>
         removing(
@@ -86,27 +92,29 @@ export class CapacitorPushService implements PushService {
       // This plugin hands each message over once and needs no acknowledgement.
       finish: async () => undefined,
       unregister: () => {
-        stop();
+        registration.stop();
         return push.unregister();
       },
     };
   }
 
   /**
-   * Registers once the permission is given: at once, or, refused or not yet answered, on the
-   * first return to the app that finds it allowed in the system settings. Answers how to stop.
+   * Registers once the permission is given: at its first answer, or, refused or not yet answered,
+   * on the first return to the app that finds it allowed in the system settings. A newer
+   * registration ends only the wait, so an answer still on its way registers as before.
    */
-  private register(refused: (error: unknown) => void): () => void {
+  private register(refused: (error: unknown) => void): Registration {
     const { push, app } = this.plugins;
     let stopped = false;
+    let waits = true;
     let stopResumes: (() => void) | undefined;
-    const stop = () => {
-      stopped = true;
+    const stopWaiting = () => {
+      waits = false;
       stopResumes?.();
       stopResumes = undefined;
     };
     const registerNow = () => {
-      stop();
+      stopWaiting();
       push.register().catch(refused);
     };
     push.requestPermissions().then((status) => {
@@ -115,18 +123,25 @@ export class CapacitorPushService implements PushService {
         registerNow();
         return;
       }
+      if (!waits) return;
       stopResumes = removing(
         app.addListener('resume', () => {
           push.checkPermissions().then(
             (now) => {
-              if (!stopped && now.receive === 'granted') registerNow();
+              if (!stopped && waits && now.receive === 'granted') registerNow();
             },
             (err: unknown) => console.error('Unable to check the permission for push messages', err),
           );
         }),
       );
     }, refused);
-    return stop;
+    return {
+      stopWaiting,
+      stop: () => {
+        stopped = true;
+        stopWaiting();
+      },
+    };
   }
 
   async permissionGranted(): Promise<boolean> {
