@@ -1,6 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { DeepLinkMatch, DeepLinkRouter } from './deep-links';
 import { firstMatch } from './route-match';
+import { stopping } from '../plugin-listener';
 
 /** Links that open the phone app (custom scheme or web link) arrive as URL-open events. */
 export class CapacitorDeepLinkRouter implements DeepLinkRouter {
@@ -21,6 +22,6 @@ export class CapacitorDeepLinkRouter implements DeepLinkRouter {
       if (match) handler(match);
       else console.log('No route for the link', url);
     });
-    return () => void registration.then((handle) => handle.remove());
+    return stopping(registration);
   }
 }

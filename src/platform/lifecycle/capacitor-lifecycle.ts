@@ -1,6 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from './lifecycle';
+import { stopping } from '../plugin-listener';
 
 export class CapacitorLifecycle implements AppLifecycle {
   constructor(private readonly app: Pick<AppPlugin, 'addListener'> = App) {}
@@ -14,16 +15,10 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   onPause(handler: () => void): () => void {
-    return listen(this.app.addListener('pause', handler));
+    return stopping(this.app.addListener('pause', handler));
   }
 
   onResume(handler: () => void): () => void {
-    return listen(this.app.addListener('resume', handler));
+    return stopping(this.app.addListener('resume', handler));
   }
-}
-
-function listen(registration: Promise<{ remove(): Promise<void> }>): () => void {
-  return () => {
-    registration.then((handle) => handle.remove()).catch((err: unknown) => console.error('Unable to remove a lifecycle listener', err));
-  };
 }

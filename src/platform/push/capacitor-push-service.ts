@@ -1,9 +1,10 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { Badge, type BadgePlugin } from '@capawesome/capacitor-badge';
-import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
+import { ExceptionCode } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { AndroidSettings, IOSSettings, NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import { stopping } from '../plugin-listener';
 import { PushChannel, PushHandle, PushMessage, PushService, PushSettings } from './push';
 
 /** The plugins' methods the phones' push service uses. */
@@ -20,17 +21,12 @@ export interface PushPlugins {
   display: Pick<LocalNotificationsPlugin, 'checkPermissions'>;
 }
 
-type Listener = Promise<PluginListenerHandle>;
-
 /** A registration under way: `stopWaiting` ends its wait for the permission, `stop` all of it. */
 interface Registration {
   stopWaiting(): void;
   stop(): void;
 }
 
-function removing(...registrations: Listener[]): () => void {
-  return () => registrations.forEach((r) => void r.then((handle) => handle.remove()));
-}
 
 /**
  * Android hands the message id beside the data, not in it; it is put where iOS has it, so a
@@ -73,14 +69,14 @@ export class CapacitorPushService implements PushService {
     this.stopLatestWait = registration.stopWaiting;
     return {
       onMessage: (handler) =>
-        removing(
+        stopping(
           push.addListener('pushNotificationReceived', (n) => handler(messageOf(n))),
           push.addListener('pushNotificationActionPerformed', (a) => handler(messageOf(a.notification))),
         ),
-      onRegistration: (handler) => removing(push.addListener('registration', (t) => handler(t.value))),
+      onRegistration: (handler) => stopping(push.addListener('registration', (t) => handler(t.value))),
       onError: (handler) => {
         refusals.add(handler);
-        const remove = removing(push.addListener('registrationError', (e) => handler(e.error)));
+        const remove = stopping(push.addListener('registrationError', (e) => handler(e.error)));
         return () => {
           refusals.delete(handler);
           remove();
@@ -124,7 +120,7 @@ export class CapacitorPushService implements PushService {
         return;
       }
       if (!waits) return;
-      stopResumes = removing(
+      stopResumes = stopping(
         app.addListener('resume', () => {
           push.checkPermissions().then(
             (now) => {
