@@ -88,7 +88,6 @@ export function installDevHarness(win: Window, injector: Injector): () => void {
   };
   const counts: Partial<Record<Topic, number>> = {};
   const bus = injector.get(EventBus);
-  // Other topics have their handlers replaced wholesale, which would drop a counter.
   const topics: Topic[] = ['notification:register'];
   const unsubscribe = topics.map((t) => bus.subscribe(t, () => (counts[t] = (counts[t] ?? 0) + 1)));
   win.veltraDev = {

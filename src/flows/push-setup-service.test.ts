@@ -452,6 +452,41 @@ describe('CapacitorPushService under the push set-up', () => {
     expect(t.badge.calls).toEqual([['set', 0]]);
   });
 
+  it.each<[string, (t: ReturnType<typeof phone>) => Promise<void>]>([
+    ['a sign-out', (t) => t.signOut.signOut()],
+    ['the wipe of a disowned user', (t) => t.signOut.forgetUser()],
+  ])("acts through no handle of the user gone at %s: resumes and unregistrations after it reach neither plugin", async (_case, forget) => {
+    const t = phone('android', 13);
+    t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    await forget(t);
+    await settled();
+    t.push.calls.length = 0;
+    t.badge.calls.length = 0;
+    for (let resume = 0; resume < 3; resume++) t.bus.publish('notification:clearbadge', -1);
+    t.bus.publish('notification:unregister', undefined);
+    await settled();
+    expect(t.push.calls).toEqual([]);
+    expect(t.badge.calls).toEqual([]);
+  });
+
+  it('leaves the handlers of others on the bus at every registration, and its own once each', async () => {
+    const t = phone('ios');
+    const heard: string[] = [];
+    t.bus.subscribe('notification:clearbadge', () => heard.push('clearbadge'));
+    t.bus.subscribe('notification:unregister', () => heard.push('unregister'));
+    for (let cycle = 0; cycle < 3; cycle++) t.pushSetup.registerForPushAndDeeplinks();
+    await settled();
+    t.push.calls.length = 0;
+    t.badge.calls.length = 0;
+    t.bus.publish('notification:clearbadge', 0);
+    t.bus.publish('notification:unregister', undefined);
+    await settled();
+    expect(heard).toEqual(['clearbadge', 'unregister']);
+    expect(t.badge.calls).toEqual([['set', 0]]);
+    expect(t.push.calls).toEqual(['unregister']);
+  });
+
   it('unregisters from the push service before telling the backend', async () => {
     const t = phone();
     t.pushSetup.registerForPushAndDeeplinks();

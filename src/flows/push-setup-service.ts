@@ -75,25 +75,28 @@ export class PushSetupService {
       }),
     );
 
-    this.bus.unsubscribeAll('notification:unregister');
-    this.bus.subscribe('notification:unregister', () => {
-      const user = this.storedUser.mark();
-      handle.unregister().then(
-        () => this.zem.unRegisterDevice(user),
-        (err: unknown) => {
-          console.error('Unable to unregister from push messages', messageOf(err));
-          this.bus.publish('settings:push_unregistered', false);
-        },
-      );
-    });
-    this.bus.unsubscribeAll('notification:clearbadge');
-    this.bus.subscribe('notification:clearbadge', (count) => void this.cleanUpBadge(handle, count ?? 0));
+    // Bound to this registration's handle and user: they go with the other handlers, and leave
+    // whatever else listens on the bus alone.
+    this.installed.push(
+      this.bus.subscribe('notification:unregister', () => {
+        const user = this.storedUser.mark();
+        handle.unregister().then(
+          () => this.zem.unRegisterDevice(user),
+          (err: unknown) => {
+            console.error('Unable to unregister from push messages', messageOf(err));
+            this.bus.publish('settings:push_unregistered', false);
+          },
+        );
+      }),
+      this.bus.subscribe('notification:clearbadge', (count) => void this.cleanUpBadge(handle, count ?? 0)),
+    );
     void this.cleanUpBadge(handle, -1);
   }
 
   /**
-   * Removes the link route and the message handlers until the next registration: a device
-   * nobody is signed in on opens no tip from a notification left in the tray or a link.
+   * Removes the link route, the message handlers and the bus handlers until the next
+   * registration: a device nobody is signed in on opens no tip from a notification left in the
+   * tray or a link, and its resumes act through no handle of a user who is gone.
    */
   stopListening(): void {
     for (const undo of this.installed) undo();

@@ -28,7 +28,6 @@ export class SignOutService {
    */
   async signOut(): Promise<void> {
     this.bus.publish('notification:unregister', false);
-    this.bus.unsubscribeAll('notification:unregister');
     // Takes the queue and the identity at once, before they are cleared.
     void this.zem.sendLog(usageEvent('logout'));
     await this.forgetUser();
