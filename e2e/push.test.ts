@@ -2,7 +2,8 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { utcDay } from '../server/demo-users';
 import { openMenuEntry } from './accounts';
-import { withStartDates } from './browsing';
+import { pop, top, withStartDates } from './browsing';
+import { NOT_OFFLINE_YET } from '../src/workshops/packaged-text';
 import { messagesReceived, pushStandIn, registeredDevice, toasts } from './push-support';
 import { look, LOOKS, screenshot, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedStarts, persistedWorkshops, syncStore, throughChunks, type ChunkAnswer, untilEventsSent, untilTransitionEnds } from './support';
@@ -181,6 +182,33 @@ describe('a weekly tip from a push message', () => {
     await untilTransitionEnds(page);
     expect(await stackScreens(page)).toEqual([...TIP_STACK, 'content']);
     expect(await text()).toMatch(/weekly tip 3/i);
+  });
+
+  it("shows a later message's workshop menu with its own intro, not one an earlier message's stack read ahead", async () => {
+    const page = await signedInAndListening();
+    await page.locator('page-main').waitFor();
+    // The first message's stack, never gone back through, reads the intro while the connection fails.
+    const intro = `**/assets/content/${COACHING}/intro.html`;
+    let failed = 0;
+    await page.route(intro, (route) => {
+      failed++;
+      return route.abort();
+    });
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 2);
+    await expect.poll(() => stackScreens(page)).toEqual([...TIP_STACK, 'content']);
+    expect(failed).toBeGreaterThan(0);
+    await page.unroute(intro);
+    await pushStandIn.sendTip(DEMO.alex.email, COACHING, 3);
+    await expect.poll(() => top(page, 'page-content').locator('.velt-content').textContent({ timeout: 2000 })).toMatch(/weekly tip 3/i);
+    for (const below of [TIP_STACK, TIP_STACK.slice(0, -1)]) {
+      await untilTransitionEnds(page);
+      await pop(page);
+      await expect.poll(() => stackScreens(page)).toEqual(below);
+    }
+    const menu = top(page, 'page-workshop-menu');
+    await menu.waitFor({ state: 'visible' });
+    expect((await menu.locator('.workshop-intro .velt-content').innerText()).length).toBeGreaterThan(20);
+    expect(await menu.getByText(NOT_OFFLINE_YET).count()).toBe(0);
   });
 
   it('puts no tip over the pre-login screen when the user signs out while its screens are on their way', async () => {

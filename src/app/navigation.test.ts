@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZemService } from '../backend/zem-service';
 import { CODE_LOAD_TIMEOUT_MS } from '../platform/load-once';
 import { Navigation } from './navigation';
-import { screen, ScreenType } from './screen';
+import { at, screen, ScreenType } from './screen';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -106,9 +106,14 @@ describe('replacing the whole stack', () => {
     const taken: object[] = [];
     const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
     const navigation = injector.get(Navigation);
+    const views: { params: object }[] = [];
     navigation.attach({
-      el: { addEventListener: () => undefined, removeEventListener: () => undefined, ownerDocument: new EventTarget() },
-      setPages: async (views: { component: { id: string } }[]) => void pages.push(views.map((v) => v.component.id)),
+      el: { addEventListener: () => undefined, removeEventListener: () => undefined, ownerDocument: new EventTarget(), getLength: async () => views.length },
+      setPages: async (set: { component: { id: string }; componentProps: object }[]) => {
+        views.splice(0, views.length, ...set.map((v) => ({ params: v.componentProps })));
+        pages.push(set.map((v) => v.component.id));
+      },
+      getByIndex: async (i: number) => views[i],
     } as never);
     const page = (id: string) =>
       screen(id, async () => class {
@@ -123,6 +128,61 @@ describe('replacing the whole stack', () => {
     read();
     expect(await done).toBe(wanted);
     expect(pages).toEqual(set);
+    expect(taken).toEqual(discarded);
+  });
+});
+
+describe('screens a stack puts beneath its top one', () => {
+  /** The stack as the framework keeps it: a screen beneath the top is made only once shown. */
+  function stackOfViews() {
+    const views: { params: { params: object }; element?: object }[] = [];
+    const el = Object.assign(new EventTarget(), { ownerDocument: new EventTarget(), getLength: async () => views.length });
+    const changed = () => el.dispatchEvent(new Event('ionNavDidChange'));
+    const nav = {
+      el,
+      getActive: async () => views.at(-1),
+      getByIndex: async (i: number) => views[i],
+      setPages: async (set: { componentProps: { params: object } }[]) => {
+        views.splice(0, views.length, ...set.map((v) => ({ params: v.componentProps })));
+        views.at(-1)!.element = {};
+        changed();
+      },
+      setRoot: (component: unknown, componentProps: { params: object }) => nav.setPages([{ componentProps }]),
+      pop: async () => {
+        views.pop();
+        views.at(-1)!.element ??= {};
+        changed();
+      },
+    };
+    return { views, nav };
+  }
+
+  it.each([
+    ['all left unmade: what each read ahead goes back', 0, [{ n: 1 }, { n: 2 }]],
+    ['the participant went back to the one beneath the top: it took its own, the one under it goes back', 1, [{ n: 1 }]],
+    ['the participant went back to every one: nothing goes back', 2, []],
+  ])('replaced by another stack, %s', async (_case, backs, discarded) => {
+    const taken: object[] = [];
+    const injector = createEnvironmentInjector([Navigation, { provide: ZemService, useValue: {} }], Injector.NULL as EnvironmentInjector);
+    const navigation = injector.get(Navigation);
+    const { views, nav } = stackOfViews();
+    navigation.attach(nav as never);
+    const page = (id: string) =>
+      screen(id, async () => class {
+        static id = id;
+        static prepare = async () => undefined;
+        static discard = (bag: object) => void taken.push(bag);
+      } as unknown as ScreenType<object>);
+    await navigation.setStack([at(page('a'), { n: 1 }), at(page('b'), { n: 2 }), at(page('c'), { n: 3 })]);
+    for (let i = 0; i < backs; i++) await navigation.pop();
+    expect(taken).toEqual([]);
+    await navigation.setRoot(page('d'), { n: 4 });
+    await vi.waitFor(() => expect(views).toHaveLength(1));
+    await vi.waitFor(() => expect(taken).toEqual(discarded));
+    // Each goes back once, however often the stack changes after.
+    await navigation.setRoot(page('e'), { n: 5 });
+    await navigation.setRoot(page('f'), { n: 6 });
+    await vi.waitFor(() => expect(views[0].params.params).toEqual({ n: 6 }));
     expect(taken).toEqual(discarded);
   });
 });

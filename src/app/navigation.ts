@@ -47,12 +47,18 @@ export class Navigation {
   private readonly untilShown: (() => void)[] = [];
   /** The stack's changes so far, counted as each begins. */
   private changes = 0;
+  /**
+   * Screens a stack put beneath its top one: they are made only when shown, so what they read
+   * ahead waits for them, and goes back if they leave the stack unmade.
+   */
+  private readonly unmade = new Map<ViewLike, ScreenType<object>>();
 
   attach(nav: IonNav): () => void {
     this.nav = nav;
     const el = (nav as unknown as { el: HTMLIonNavElement }).el;
     const onChange = () => {
       this.reportActive().catch((err: unknown) => console.error('Unable to read the shown screen', err));
+      this.discardUnmade().catch((err: unknown) => console.error('Unable to read the stack', err));
     };
     const onWillChange = () => void this.changes++;
     // The phone's back key: an open menu or overlay takes it first (higher priorities), else the
@@ -173,11 +179,40 @@ export class Navigation {
       for (const [component, props] of pages) component.discard?.(props.params, this.injector);
       return false;
     }
-    await this.requireNav().setPages(
-      pages.map(([component, componentProps]) => ({ component, componentProps })),
-      this.firstShowing(),
-    );
+    try {
+      await this.requireNav().setPages(
+        pages.map(([component, componentProps]) => ({ component, componentProps })),
+        this.firstShowing(),
+      );
+    } finally {
+      await this.keepUnmade(pages).catch((err: unknown) => console.error('Unable to read the stack', err));
+    }
     return true;
+  }
+
+  private async keepUnmade(pages: readonly [ScreenType<object>, ScreenProps<object>][]): Promise<void> {
+    const views = await this.stackViews();
+    for (const [component, props] of pages.slice(0, -1)) {
+      if (!component.discard) continue;
+      const view = views.find((v) => v.params?.params === props.params);
+      if (view) this.unmade.set(view, component);
+      else component.discard(props.params, this.injector);
+    }
+    await this.discardUnmade();
+  }
+
+  /** Takes back what screens read ahead that left the stack without ever being made. */
+  private async discardUnmade(): Promise<void> {
+    if (this.unmade.size === 0) return;
+    const views = await this.stackViews();
+    for (const [view, component] of this.unmade) {
+      // A screen made took what it read ahead itself; one gone unmade never will.
+      if (view.element) this.unmade.delete(view);
+      else if (!views.includes(view)) {
+        this.unmade.delete(view);
+        if (view.params?.params) component.discard?.(view.params.params, this.injector);
+      }
+    }
   }
 
   /** Presents a screen as a modal over the whole stack; resolves once it is shown. */
@@ -213,13 +248,20 @@ export class Navigation {
 
   /** The registry names of the screens on the stack, bottom first; screens not shown yet included. */
   async screenNames(): Promise<string[]> {
+    return (await this.stackViews()).map((view) => {
+      const bag = view.params?.params;
+      return (bag && this.screenOfBag.get(bag)?.name) ?? '?';
+    });
+  }
+
+  private async stackViews(): Promise<ViewLike[]> {
     const nav = this.requireNav();
-    const names: string[] = [];
+    const views: ViewLike[] = [];
     for (let i = 0; i < (await this.length()); i++) {
-      const bag = ((await nav.getByIndex(i)) as ViewLike | undefined)?.params?.params;
-      names.push((bag && this.screenOfBag.get(bag)?.name) ?? '?');
+      const view = (await nav.getByIndex(i)) as ViewLike | undefined;
+      if (view) views.push(view);
     }
-    return names;
+    return views;
   }
 
   length(): Promise<number> {
