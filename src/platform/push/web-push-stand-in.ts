@@ -22,6 +22,8 @@ function adder<T>(set: Set<T>): (handler: T) => () => void {
  */
 export class WebPushStandIn implements PushService {
   private registration: Promise<string> | undefined;
+  /** The unregistration under way, if any: a new registration waits until it has gone. */
+  private leaving: Promise<unknown> = Promise.resolve();
   private source: EventSource | undefined;
   private readonly handles = new Set<HandleHandlers>();
 
@@ -63,6 +65,7 @@ export class WebPushStandIn implements PushService {
 
   private register(): Promise<string> {
     this.registration ??= (async () => {
+      await this.leaving;
       if (!(await this.permissionGranted())) throw new Error('notifications are not allowed on this device');
       const installation = await this.device.installationId();
       const { registration_id } = await this.json<{ registration_id?: unknown }>('/push/registrations', {
@@ -97,13 +100,29 @@ export class WebPushStandIn implements PushService {
     };
   }
 
+  /**
+   * A registration begun while this one goes (the next sign-in's) is a new one, made once this
+   * one has gone; its stream is its own, and the late answer here leaves it open.
+   */
   private async unregister(): Promise<void> {
-    const id = await this.registration;
-    if (id === undefined) return;
-    await this.json(`/push/registrations/${encodeURIComponent(id)}/unregister`, { method: 'POST' });
-    this.source?.close();
-    this.source = undefined;
+    const registration = this.registration;
+    if (registration === undefined) return;
     this.registration = undefined;
+    const going = registration.then(async (id) => {
+      try {
+        await this.json(`/push/registrations/${encodeURIComponent(id)}/unregister`, { method: 'POST' });
+      } catch (err) {
+        // Still registered: kept, unless a newer registration has taken its place.
+        this.registration ??= registration;
+        throw err;
+      }
+    });
+    this.leaving = going.catch(() => undefined);
+    await going;
+    if (this.registration === undefined) {
+      this.source?.close();
+      this.source = undefined;
+    }
   }
 
   private async json<T>(path: string, init: RequestInit): Promise<T> {
