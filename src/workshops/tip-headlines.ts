@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { TIP_HEADLINES_FILE } from './search-library';
+import { fetchText, REQUEST_TIMEOUT_MS } from '../core/http-json';
 import { messageOf } from '../core/message-of';
 
 /** Each weekly tip's headline by its template path, built with the app; read once, when a tip list first needs it. */
@@ -16,9 +17,9 @@ export class TipHeadlines {
 
   private async read(): Promise<void> {
     try {
-      const response = await fetch(TIP_HEADLINES_FILE);
-      if (!response.ok) throw new Error(`${TIP_HEADLINES_FILE} answered ${response.status}`);
-      this.held.set((await response.json()) as Record<string, string>);
+      // A read that never answers would hold this one for the run, and no later list would read again.
+      const { text } = await fetchText(TIP_HEADLINES_FILE, {}, REQUEST_TIMEOUT_MS);
+      this.held.set(JSON.parse(text) as Record<string, string>);
     } catch (err) {
       console.warn('Tip headlines not read', messageOf(err));
       // Read again the next time a list asks.
