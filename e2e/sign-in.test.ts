@@ -119,6 +119,29 @@ describe('redirect callback', () => {
     expect(await page.title()).not.toBe('1');
     expect(await page.locator('img[src="x"]').count()).toBe(0);
   });
+
+  it.each([
+    ['an error', '#error=access_denied&error_description=Denied', 'Error: Denied'],
+    // No redirect sign-in was started here, so no state matches and the tokens are refused.
+    ['tokens the client refuses', '#access_token=at-of-the-link&id_token=a.b.c&token_type=Bearer&expires_in=86400&state=s', 'Error: `state` does not match.'],
+  ])('takes a fragment carrying %s out of the address once read, so no token stays there and a reload reads it no more', async (_case, fragment, alert) => {
+    const dialogs: string[] = [];
+    const { page } = await openApp({
+      query: fragment,
+      beforeStart: async (p) =>
+        void p.on('dialog', (d) => {
+          dialogs.push(d.message());
+          void d.dismiss();
+        }),
+    });
+    await page.locator('page-pre-login').waitFor();
+    await expect.poll(() => dialogs).toEqual([alert]);
+    expect(new URL(page.url()).hash).toBe('');
+    expect(await page.evaluate(() => location.href)).not.toContain('access_token');
+    await page.reload();
+    await page.locator('page-pre-login').waitFor();
+    expect(dialogs).toEqual([alert]);
+  });
 });
 
 describe('sign-in', () => {

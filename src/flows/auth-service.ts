@@ -133,8 +133,10 @@ export class AuthService {
       return;
     }
     if (!parsed) return;
+    // Read once, the callback leaves the address whatever it said: refused tokens would stay in
+    // it and in the history, and a reload would read it again.
+    this.document.defaultView?.history.replaceState(null, '', `${location.pathname}${location.search}`);
     if ('accessToken' in parsed && parsed.accessToken && parsed.idToken) {
-      this.document.defaultView?.history.replaceState(null, '', `${location.pathname}${location.search}`);
       this.keepTokens(parsed);
     } else if ('error' in parsed) {
       // A system alert shows its text as typed; nothing in the fragment is read as markup.
