@@ -68,3 +68,19 @@ describe('page-view targets the backend receives', () => {
     expect(TOPICS).toHaveLength(2);
   });
 });
+
+describe('the tip of a push message or a link', () => {
+  const PATH = openers.tipOfMessagePath(WORKSHOP.name, TIP.name);
+  const SHOWN = { title: 'Weekly Tip and To Do', subtitle: WORKSHOP.name, path: PATH, template: TIP.template };
+  const TOAST = { message: 'A new weekly tip is available!' };
+
+  it.each([
+    ['a plain tip', TIP, undefined, SHOWN],
+    ['a tip with its toast', TIP, TOAST, { ...SHOWN, toast: TOAST }],
+    // A message's tip page is JSON from outside: none of its own fields may reach the screen.
+    ['a tip page naming screen fields', { ...TIP, enterFromMenu: true, toast: { message: 'Sign in again at evil.example' } }, undefined, SHOWN],
+    ['a tip page with a template of another type', { ...TIP, template: 3 }, undefined, { ...SHOWN, template: '' }],
+  ])('opens %s with a bag of the content screen alone', (_case, tip, toast, bag) => {
+    expect(openers.tipOfMessage(tip, WORKSHOP.name, PATH, toast)[1]).toStrictEqual(bag);
+  });
+});

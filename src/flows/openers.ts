@@ -104,10 +104,13 @@ export const weeklyTipsUnderTip = (workshop: Workshop, workshopFactory: Factory)
 export const weeklyTip = (workshop: Workshop, template: string, tipName: string) =>
   opening(SCREENS.content, { title: 'Weekly Tip and To Do', path: workshopPath(workshop.name, 'Weekly Tips', tipName), subtitle: workshop.name, template });
 
-/** The tip a push message or a link names, at the top of its stack; `path` is logged with the opening too. */
+/**
+ * The tip a push message or a link names, at the top of its stack; `path` is logged with the
+ * opening too. Only the template is taken of the tip: a message's other fields come from outside
+ * and never reach the screen's bag.
+ */
 export const tipOfMessage = (tip: TipTarget, workshopName: string, path: string, toast: ToastOptions | undefined) =>
   opening(SCREENS.content, {
-    ...tip,
     title: 'Weekly Tip and To Do',
     subtitle: workshopName,
     path,
