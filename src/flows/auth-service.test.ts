@@ -190,6 +190,27 @@ describe('sign-in', () => {
     await expect.poll(() => stack.backend.requests('log')).toHaveLength(1);
   });
 
+  it.each([
+    ['recorded', 'auth0|demo-alex', undefined],
+    ['refused by the backend', 'auth0|demo-pat', undefined],
+    ['stopped by a failing user record', 'auth0|demo-alex', 'fail'],
+  ] as const)('keeps the password as typed in memory no longer than the sign-in: %s', async (_case, sub, meta) => {
+    const s = subject();
+    s.identity.profile = async () => ({ sub });
+    if (meta) stack.backend.setBehaviour('meta', meta);
+    await s.setup.setupApp();
+    await s.auth.login(s.nav, 'alex.rivera@demo.veltra.example', DEMO_PASSWORD, s.setup, true);
+    expect(s.toasts.shown).toHaveLength(1);
+    expect(s.auth.user_info).toBeUndefined();
+  });
+
+  it('keeps no password in memory once a database that failed stops the sign-in', async () => {
+    const s = subject();
+    const failed = { databaseReady: () => false, databaseFailure: () => 'unavailable', currentFactory: () => undefined } as unknown as SetupServices;
+    await s.auth.login(s.nav, 'alex.rivera@demo.veltra.example', DEMO_PASSWORD, failed, true);
+    expect(s.auth.user_info).toBeUndefined();
+  });
+
   it('goes on without a secure store, and keeps the tokens in memory only', async () => {
     const s = subject(new UnavailableSecureStore('in a web browser'));
     s.identity.profile = async () => ({ sub: 'auth0|demo-jo' });

@@ -100,6 +100,7 @@ export class AuthService {
     // One wait at a time: a newer sign-in replaces a pending one.
     this.stopWait();
     if (setupServices.databaseFailure()) {
+      this.endSignIn(info);
       await showStartError(nav, setupServices);
       return;
     }
@@ -114,6 +115,7 @@ export class AuthService {
     } else if (setupServices.databaseFailure()) {
       // The database will not open by itself: waiting on would spin for ever.
       this.stopWait();
+      this.endSignIn(info);
       showStartError(nav, setupServices).catch((err: unknown) => console.error('Unable to show the start error', err));
     }
   }
@@ -168,7 +170,9 @@ export class AuthService {
   }
 
   private async startApp(nav: Navigation, info: UserInfo, setupServices: SetupServices): Promise<void> {
-    switch (await this.setUser(info, setupServices)) {
+    const recording = await this.setUser(info, setupServices);
+    this.endSignIn(info);
+    switch (recording) {
       case 'failed':
         void this.toasts.signIn(NO_CONNECTION);
         return;
@@ -260,6 +264,11 @@ export class AuthService {
 
   private menuPage(nav: Navigation, setupServices: SetupServices): Promise<void> {
     return nav.setRoot(...openers.homeAfterSignIn(setupServices.currentFactory()));
+  }
+
+  /** A sign-in that has ended keeps nothing in memory: its record holds the password as typed. */
+  private endSignIn(info: UserInfo): void {
+    if (this.user_info === info) this.user_info = undefined;
   }
 
   private stopWait(): void {
