@@ -15,6 +15,8 @@ import { SetupServices } from '../workshops/setup-services';
 import { StartupSession } from './startup-session';
 import { AuthService } from './auth-service';
 import { SignOutService } from './sign-out-service';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications/local-notifications';
+import { WebLocalNotifications } from '../platform/local-notifications/web-local-notifications';
 import { PreferenceStore } from '../core/preference-store';
 import { StoredUser } from '../core/stored-user';
 import { ZemService } from '../backend/zem-service';
@@ -117,7 +119,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   const user = { email: 'alex@example.com' as string | undefined, clears: 0 };
   const signedOut = () => injector.get(PreferenceStore).clear();
   /** The workshop store's read of a tip's workshop; none unless a test gives one. */
-  const workshops = { fetchWorkshop: vi.fn(async (): Promise<undefined> => undefined) };
+  const workshops = { fetchWorkshop: vi.fn(async (): Promise<undefined> => undefined), fetchAll: async () => [] };
   const injector = Injector.create({
     providers: [
       { provide: PUSH_SERVICE, useValue: new CapacitorPushService(p) },
@@ -130,6 +132,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
           },
         },
       },
+      { provide: LOCAL_NOTIFICATIONS, useValue: new WebLocalNotifications() },
       { provide: SPLASH_SCREEN, useValue: { hide: async () => void screens.push('splash hidden') } },
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },

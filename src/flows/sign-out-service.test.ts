@@ -8,6 +8,7 @@ import { RecordingDriver } from '../testing/sqlite';
 import { IdbBytesStore } from '../platform/sqlite/idb-bytes-store';
 import type { SqliteDriver } from '../platform/sqlite/sqlite';
 import { SetupServices } from '../workshops/setup-services';
+import { tipsOf, type TipEntry } from '../workshops/workshop';
 import { AuthService } from './auth-service';
 import { IdentityClient } from '../accounts/identity-client';
 import { Toasts } from '../core/toasts';
@@ -128,5 +129,28 @@ describe("what the secure store keeps of a user who is gone", () => {
     await injector.get(SetupServices).setupApp();
     await forget(injector.get(SignOutService));
     await vi.waitFor(() => expect([...secure.items.keys()]).toEqual([]));
+  });
+});
+
+describe('the reminders of a user who is gone', () => {
+  it.each([
+    ['a sign-out', (s: SignOutService) => s.signOut()],
+    ['the wipe of a user the backend disowns', (s: SignOutService) => s.forgetUser()],
+  ])('are cancelled at %s, before the database that knows them goes', async (_case, forget) => {
+    const t = signedOutTwice();
+    const storage = await t.setup.setupApp();
+    const factory = storage.workshopFactory!;
+    const workshop = (await factory.fetchWorkshop('02-coaching-for-performance'))!;
+    const reminders: [number | '', number | ''][] = [[17, 1765000000000], ['', ''], [0, 1766000000000]];
+    const tips = tipsOf(workshop).map((tip, i): TipEntry => {
+      const [id, time] = reminders[i] ?? ['', ''];
+      return { ...tip, tip_notification_id: id, tip_notification_time: time };
+    });
+    await factory.updateTipData(workshop, '2026-01-05', tips);
+
+    await forget(t.signOut);
+    expect(t.notifications.cancelled).toEqual([[17, 0]]);
+    const [driver] = t.drivers as RecordingDriver[];
+    expect(driver.statements.filter((s) => s.sql === DROP)).toHaveLength(1);
   });
 });

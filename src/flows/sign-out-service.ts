@@ -4,8 +4,12 @@ import { AuthService } from './auth-service';
 import { PushSetupService } from './push-setup-service';
 import * as openers from './openers';
 import { EventBus } from '../core/event-bus';
+import { messageOf } from '../core/message-of';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications/local-notifications';
 import { PreferenceStore } from '../core/preference-store';
 import { SetupServices } from '../workshops/setup-services';
+import { scheduledReminders } from '../workshops/tip-schedule';
+import { tipsOf } from '../workshops/workshop';
 import { usageEvent } from '../backend/usage-log';
 import { ZemService } from '../backend/zem-service';
 
@@ -19,6 +23,7 @@ export class SignOutService {
   private readonly navigation = inject(Navigation);
   private readonly setup = inject(SetupServices);
   private readonly push = inject(PushSetupService);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
 
   /**
    * Unregisters, logs, clears both stores, drops the table and closes the database, then leaves
@@ -36,15 +41,30 @@ export class SignOutService {
 
   /**
    * Forgets everything the signed-in user left on this device: both stores, the last sign-in's
-   * tokens and credentials, the workshop database and the tray and badge of their messages, and opens no more
-   * tips until the next sign-in registers again. For a sign-out and for a user the backend
-   * disowns alike.
+   * tokens and credentials, the workshop database and the tray and badge of their messages, the
+   * reminders of their tips, and opens no more tips until the next sign-in registers again. For a
+   * sign-out and for a user the backend disowns alike.
    */
   async forgetUser(): Promise<void> {
     this.push.forgetUser();
     this.prefs.clear();
     this.auth.forgetTokens();
     this.auth.forgetCredentials();
+    await this.cancelReminders();
     await this.setup.removeDatabase();
+  }
+
+  /**
+   * A reminder left scheduled would show the user's tip to whoever holds the device next, and
+   * once the database has gone nothing knows its id to cancel it.
+   */
+  private async cancelReminders(): Promise<void> {
+    try {
+      const workshops = (await this.setup.currentFactory()?.fetchAll(false)) ?? [];
+      const ids = workshops.flatMap((w) => scheduledReminders(tipsOf(w)));
+      await this.notifications.cancel(ids);
+    } catch (err) {
+      console.error('Unable to cancel the tip reminders of a user who is gone', messageOf(err));
+    }
   }
 }

@@ -2,6 +2,7 @@ import { Injector, Provider } from '@angular/core';
 import { Constants } from '../core/constants';
 import { OFFLINE_CACHE, type OfflineCache } from '../platform/cache-worker/offline-cache';
 import { DEVICE_INFO, DeviceInfo, PlatformName } from '../platform/device/device';
+import { LOCAL_NOTIFICATIONS, type LocalNotifications } from '../platform/local-notifications/local-notifications';
 import { ASYNC_STORE, AsyncKeyValueStore, SYNC_STORE } from '../platform/key-value/key-value';
 import { IdbKeyValueStore } from '../platform/key-value/idb-key-value-store';
 import { MemorySyncStore } from '../platform/key-value/memory-sync-store';
@@ -60,6 +61,14 @@ export class RecordingOfflineCache implements OfflineCache {
   }
 }
 
+/** Schedules nothing, as a web page, and keeps the ids of every cancellation asked for. */
+export class RecordingLocalNotifications implements LocalNotifications {
+  readonly cancelled: number[][] = [];
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.cancelled.push([...ids]);
+  }
+}
+
 export interface TestServices {
   injector: Injector;
   sync: MemorySyncStore;
@@ -69,6 +78,7 @@ export interface TestServices {
   drivers: SqliteDriver[];
   storage: RecordingPersistentStorage;
   offlineCache: RecordingOfflineCache;
+  notifications: RecordingLocalNotifications;
 }
 
 let storeCounter = 0;
@@ -82,6 +92,7 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
   const drivers: SqliteDriver[] = [];
   const storage = new RecordingPersistentStorage();
   const offlineCache = new RecordingOfflineCache();
+  const notifications = new RecordingLocalNotifications();
   const newDriver = opts.newDriver ?? (() => new RecordingDriver());
   const constants = Object.assign(new Constants(), { zemDomain: opts.zemDomain ?? 'http://127.0.0.1:9' });
   const providers: Provider[] = [
@@ -92,6 +103,7 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
     { provide: STATUS_BAR, useValue: statusBar },
     { provide: PERSISTENT_STORAGE, useValue: storage },
     { provide: OFFLINE_CACHE, useValue: offlineCache },
+    { provide: LOCAL_NOTIFICATIONS, useValue: notifications },
     {
       provide: SQLITE_DRIVER_FACTORY,
       useValue: () => {
@@ -110,5 +122,5 @@ export function testServices(opts: { zemDomain?: string; newDriver?: () => Sqlit
     ZemService,
     UserPermissions,
   ];
-  return { injector: Injector.create({ providers }), sync, async, device, statusBar, drivers, storage, offlineCache };
+  return { injector: Injector.create({ providers }), sync, async, device, statusBar, drivers, storage, offlineCache, notifications };
 }

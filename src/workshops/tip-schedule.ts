@@ -65,11 +65,15 @@ export function tipSchedule(tipStart: string | null | undefined, tips: readonly 
   };
 }
 
+/** The ids of the tips' scheduled reminders (numbers only). */
+export function scheduledReminders(tips: readonly TipEntry[]): number[] {
+  return tips.flatMap((tip) => (typeof tip.tip_notification_id === 'number' ? [tip.tip_notification_id] : []));
+}
+
 /** Empties every tip's reminder in place; the ids of the scheduled ones (numbers only) are returned to cancel. */
 export function clearReminders(tips: TipEntry[]): number[] {
-  const ids: number[] = [];
+  const ids = scheduledReminders(tips);
   for (const tip of tips) {
-    if (typeof tip.tip_notification_id === 'number') ids.push(tip.tip_notification_id);
     tip.tip_notification_time = '';
     tip.tip_notification_id = '';
   }
