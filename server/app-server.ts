@@ -189,6 +189,14 @@ export async function createAppServer(opts: AppServerOptions): Promise<FastifyIn
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   };
 
+  // The file server refuses an address it will not read as it stands (empty or dot segments, a
+  // NUL, an escaped separator) with a bare error of its own. Such an address names no file, so
+  // it is answered as one that is missing: the app, or under /assets/ the page into it.
+  server.setErrorHandler(async (err: { code?: string }, _req, reply) => {
+    if (err.code === 'FST_STATIC_FORBIDDEN_PATH') return reply.callNotFound();
+    throw err;
+  });
+
   // A missing root is only warned about, so the build may appear after start-up.
   await server.register(fastifyStatic, {
     root: opts.webRoot,
