@@ -41,6 +41,22 @@ describe('CapacitorDeepLinkRouter', () => {
     expect(matches).toEqual([]);
   });
 
+  // The shells open only the app's own scheme and its web address; a link of any other scheme
+  // that reaches the app (an intent another app sends it) is not one of its links.
+  it.each([
+    'javascript://weekly-tips/05-building-trust/3',
+    'javascript:/weekly-tips/05-building-trust/3',
+    'intent://weekly-tips/05-building-trust/3#Intent;scheme=veltra;end',
+    'file:///weekly-tips/05-building-trust/3',
+    'content://weekly-tips/05-building-trust/3',
+    'http://app.veltra.example/weekly-tips/05-building-trust/3',
+    'veltraevil://weekly-tips/05-building-trust/3',
+  ])('%s, of another scheme, reaches no route', (url) => {
+    const { matches, open } = subject();
+    open(url);
+    expect(matches).toEqual([]);
+  });
+
   it('delivers every link until stopped, then none', async () => {
     const { app, matches, stop, open } = subject();
     open('veltra://weekly-tips/t/1');
