@@ -188,6 +188,25 @@ describe('read-through cache worker', () => {
     expect(worker.stored()).toHaveLength(stored ? 1 : 0);
   });
 
+  // The cache outlives the signed-in user: an answer its server says must not be kept, or kept
+  // for one person only, stays out of it.
+  it.each([
+    ['no-store', false],
+    ['private, max-age=0', false],
+    ['max-age=0, No-Store', false],
+    ['no-cache', true],
+    ['public, max-age=31536000, immutable', true],
+  ])('an answer with Cache-Control %j reaches the page; stored: %s', async (cacheControl, stored) => {
+    const worker = workerWith(async () => {
+      const res = networkResponse(200, 'basic', 'answer');
+      res.headers.set('Cache-Control', cacheControl);
+      return res;
+    });
+    const url = `${ORIGIN}/assets/search/index.json`;
+    expect(await (await worker.request(url)).text()).toBe('answer');
+    expect(worker.stored()).toEqual(stored ? [url] : []);
+  });
+
   it('answers before the store has finished', async () => {
     const worker = workerWith(async () => networkResponse(200, 'basic', 'fresh'));
     const cache = await worker.caches.open(CACHE);

@@ -10,8 +10,20 @@ export function isPageStandIn(response: Response, url: string): boolean {
   return page && !path.endsWith('/') && !path.endsWith('.html');
 }
 
-/** Only a plain same-origin answer below 400 is kept; cors, opaque and error answers are not. */
+/**
+ * Whether the server says the answer must not be kept, or kept for one person only: the cache
+ * outlives the signed-in user.
+ */
+function forbidsKeeping(response: Response): boolean {
+  const directives = (response.headers.get('Cache-Control') ?? '').split(',').map((d) => d.trim().toLowerCase());
+  return directives.some((d) => d === 'no-store' || d === 'private' || d.startsWith('private='));
+}
+
+/**
+ * Only a plain same-origin answer below 400 is kept; cors, opaque and error answers are not, nor
+ * one its server marks as not to be kept.
+ */
 export function isStorable(response: Response, request: Request): boolean {
-  if (response.status >= 400 || response.type !== 'basic') return false;
+  if (response.status >= 400 || response.type !== 'basic' || forbidsKeeping(response)) return false;
   return !isPageStandIn(response, request.url);
 }
