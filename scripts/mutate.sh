@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Mutation testing of the core modules in UTC and west of UTC, as the unit tests run; reports in
-# reports/mutation/<zone>/. Extra arguments go to Stryker (e.g. --mutate src/providers/push-rules.ts).
+# reports/mutation/<zone>/. Extra arguments go to Stryker (e.g. --mutate src/workshops/push-rules.ts).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node.sh
