@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './demo-users';
@@ -14,13 +15,13 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-/** `npm run send-tip -- …` against this test's stack. */
-function sendTip(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+/** `npm run send-tip -- …` against this test's stack, or a push stand-in on `pushPort`. */
+function sendTip(args: string[], pushPort = new URL(stack.pushUrl).port): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'server/send-tip.ts', ...args],
-      { cwd: REPO_ROOT, env: { ...process.env, VELTRA_PUSH_PORT: new URL(stack.pushUrl).port } },
+      { cwd: REPO_ROOT, env: { ...process.env, VELTRA_PUSH_PORT: pushPort } },
       (err, stdout, stderr) => resolve({ code: err ? Number(err.code) : 0, stdout, stderr }),
     );
   });
@@ -53,7 +54,7 @@ describe('send-tip', () => {
   it('sends the tip of a week the workshop has, its number as written without leading zeros', async () => {
     const app = await openApp();
     try {
-      const run = await sendTip(ALEX.email, '02-coaching-for-performance', '03');
+      const run = await sendTip([ALEX.email, '02-coaching-for-performance', '03']);
       expect(run).toMatchObject({ code: 0, stdout: `Delivered to 1 open app(s) of ${ALEX.email}.\n` });
       const message = await app.next();
       expect(message['workshop_token']).toBe('02-coaching-for-performance');
@@ -74,9 +75,28 @@ describe('send-tip', () => {
     ['week 0', '02-coaching-for-performance', '0', 'Coaching for Performance has tips for weeks 1 to 8, not "0".'],
     ['a week that is no whole number', '02-coaching-for-performance', '2.5', 'Coaching for Performance has tips for weeks 1 to 8, not "2.5".'],
   ])('refuses %s before sending', async (_label, token, week, error) => {
-    const run = await sendTip(ALEX.email, token, week);
+    const run = await sendTip([ALEX.email, token, week]);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(error);
     expect(run.stdout).toBe('');
   });
+
+  it('says which address no push stand-in answers at, when the local stack is not running', async () => {
+    const port = await closedPort();
+    const run = await sendTip([ALEX.email, '02-coaching-for-performance', '3'], String(port));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe(`No push stand-in answers at http://localhost:${port}: start the local stack (npm start) first.\n`);
+  });
 });
+
+/** A port nothing listens on: one the system handed out and that was given back. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, 'localhost', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}

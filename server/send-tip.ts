@@ -16,10 +16,13 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   // The push stand-in's port, as the stack was started with it.
-  const res = await fetch(`http://localhost:${stackPortsFromEnv().push}/__control/send`, {
+  const pushUrl = `http://localhost:${stackPortsFromEnv().push}`;
+  const res = await fetch(`${pushUrl}/__control/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ user, data: tipMessage(token, tip.week, randomUUID()) }),
+  }).catch(() => {
+    throw new Error(`No push stand-in answers at ${pushUrl}: start the local stack (npm start) first.`);
   });
   const answer = (await res.json()) as { delivered?: number; error?: string };
   if (!res.ok) throw new Error(answer.error ?? `the push stand-in answered ${res.status}`);
