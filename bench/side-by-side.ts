@@ -27,7 +27,8 @@ const SLOW_NETWORK = { latency: 2000, downloadThroughput: 50_000, uploadThroughp
 /** A folder to save one performance trace of each start in (open them in the browser's performance panel). */
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'];
 const REPO = fileURLToPath(new URL('..', import.meta.url));
-const BASELINE_SOURCE = resolve(REPO, '../shared/baseline-shell');
+/** The reference shell beside the checkout, or where BENCH_BASELINE_SHELL says (from a worktree elsewhere). */
+const BASELINE_SOURCE = resolve(REPO, process.env['BENCH_BASELINE_SHELL'] ?? '../shared/baseline-shell');
 const WORK = join(tmpdir(), 'veltra-bench');
 const AGAINST = process.env['BENCH_AGAINST'];
 
@@ -74,6 +75,9 @@ function treeHash(dir: string): string {
 
 /** Builds the reference shell in a folder of its own (never in place), once per version of it. */
 function buildBaseline(): string {
+  if (!existsSync(join(BASELINE_SOURCE, 'package.json'))) {
+    throw new Error(`No reference shell at ${BASELINE_SOURCE}: point BENCH_BASELINE_SHELL at its folder.`);
+  }
   const dir = join(WORK, `baseline-${treeHash(BASELINE_SOURCE)}`);
   const out = join(dir, 'dist/app/browser');
   if (existsSync(join(out, 'index.html'))) return out;
