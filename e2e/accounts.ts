@@ -33,11 +33,6 @@ export const identity = {
   },
 };
 
-/** The texts of the toasts on screen now. */
-export function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('ion-toast .toast-message').allInnerTexts();
-}
-
 export function typeInto(page: Page, screen: string, label: 'Email' | 'Password', text: string): Promise<void> {
   return page.locator(`${screen} ion-input[label="${label}"] input`).fill(text);
 }
