@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD } from '../server/demo-users';
+import { localStackUrl } from '../src/platform/local-stack';
 
-export const IDENTITY_URL = 'http://localhost:8102';
-export const DEMO_PASSWORD = 'Veltra-demo-1';
+export { DEMO_PASSWORD };
+export const IDENTITY_URL = localStackUrl('identity');
 
 export interface IdentityRequest {
   endpoint: 'token' | 'userinfo' | 'change_password';
