@@ -17,6 +17,7 @@ import { stackPosition } from '../../app/stack-position';
 import { measureSince } from '../../core/timing';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { rowSlices } from '../../components/row-slices';
+import { screenTimer } from '../../components/screen-timer';
 import type { WorkshopFactory } from '../../workshops/workshop-factory';
 import { GatheredKeyModel, gatherKeyModels } from '../../workshops/key-model-order';
 import { VeltLogo } from '../../components/logo';
@@ -60,7 +61,7 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
   protected hasMenuButton = false;
   protected readonly models = signal<readonly GatheredKeyModel[]>([]);
   protected readonly rows = rowSlices(this.models);
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly timer = screenTimer(REFRESH_MS);
   private gone = false;
 
   ngOnInit(): void {
@@ -72,18 +73,16 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     void this.position.refresh();
     const factory = this.params().workshopFactory;
-    this.stopTimer();
     void this.refresh(factory);
-    this.timer = setInterval(() => void this.refresh(factory), REFRESH_MS);
+    this.timer.start(() => void this.refresh(factory));
   }
 
   ionViewDidLeave(): void {
-    this.stopTimer();
+    this.timer.stop();
   }
 
   ngOnDestroy(): void {
     this.gone = true;
-    this.stopTimer();
   }
 
   protected open(model: GatheredKeyModel): void {
@@ -98,10 +97,5 @@ export class AllKeyModelsPage implements OnInit, OnDestroy {
     if (workshops === undefined || this.gone) return;
     this.models.set(gatherKeyModels(workshops));
     measureSince('veltra:all-key-models:refresh', started);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
   }
 }

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, settingsOutline } from 'ionicons/icons';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
+import { screenTimer } from '../../components/screen-timer';
 import { PUSH_SERVICE } from '../../platform/push/push';
 import { EventBus } from '../../core/event-bus';
 import { PreferenceStore } from '../../core/preference-store';
@@ -47,7 +48,7 @@ export class NotificationSettingsPage {
   private previousNotification = false;
   private waitingForPushRegistration = false;
   private waitingForPushUnregistration = false;
-  private poll: ReturnType<typeof setInterval> | undefined;
+  private readonly poll = screenTimer(PERMISSION_POLL_MS);
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
@@ -131,9 +132,9 @@ export class NotificationSettingsPage {
 
   /** Watches the permission and listens for the backend's answers, unless it does already. */
   private start(): void {
-    if (this.poll !== undefined) return;
+    if (this.poll.running) return;
     void this.checkPushPermissions();
-    this.poll = setInterval(() => void this.checkPushPermissions(), PERMISSION_POLL_MS);
+    this.poll.start(() => void this.checkPushPermissions());
     this.unsubscribe.push(
       this.bus.subscribe('settings:push_registered', (ok) => this.onRegistered(ok)),
       this.bus.subscribe('settings:push_unregistered', (ok) => this.onUnregistered(ok)),
@@ -141,8 +142,7 @@ export class NotificationSettingsPage {
   }
 
   private stop(): void {
-    if (this.poll !== undefined) clearInterval(this.poll);
-    this.poll = undefined;
+    this.poll.stop();
     this.unsubscribe.splice(0).forEach((undo) => undo());
   }
 }

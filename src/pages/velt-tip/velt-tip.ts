@@ -1,5 +1,6 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
+import { screenTimer } from '../../components/screen-timer';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,14 +61,13 @@ export class VeltTipPage implements OnInit {
   });
   tip_date: number | undefined;
   private workshopFactory: WorkshopFactory | undefined;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly timer = screenTimer(TIP_REFRESH_MS);
   private left = false;
   protected readonly isLocked = isLocked;
 
   constructor() {
     // Bundled with the screen, so the icons show without a file read.
     addIcons({ arrowForward, checkmarkCircle, lockClosed, settingsOutline });
-    inject(DestroyRef).onDestroy(() => this.stopTimer());
     // Back from the background the rows are rebuilt: once the screen was left its timer is off,
     // and tips may have unlocked while the phone was away.
     afterEachResume(() => void this.setTipsAvailability());
@@ -78,7 +78,7 @@ export class VeltTipPage implements OnInit {
     this.workshop.set(bag.workshop);
     this.workshopFactory = bag.workshopFactory;
     void this.setTipsAvailability();
-    this.timer = setInterval(() => void this.setTipsAvailability(), TIP_REFRESH_MS);
+    this.timer.start(() => void this.setTipsAvailability());
   }
 
   ionViewWillEnter(): void {
@@ -88,7 +88,7 @@ export class VeltTipPage implements OnInit {
 
   ionViewDidLeave(): void {
     this.left = true;
-    this.stopTimer();
+    this.timer.stop();
   }
 
   /** Reads the workshop again and rebuilds the rows in one step; a failed read keeps the old ones. */
@@ -130,12 +130,5 @@ export class VeltTipPage implements OnInit {
     const workshop = this.workshop();
     if (!workshop) return;
     this.navigation.openFromTap(...openers.tipReset(workshop, this.workshopFactory));
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) {
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +16,7 @@ import { reducedMotion } from '../../core/motion';
 import { PreferenceStore } from '../../core/preference-store';
 import { showAppPreferences } from '../notification-settings/app-preferences';
 import { VeltLogo } from '../../components/logo';
+import { screenTimer } from '../../components/screen-timer';
 
 export const WELCOME_POLL_MS = 1000;
 
@@ -42,13 +43,12 @@ export class WelcomePage {
   protected readonly slide = signal(0);
   protected readonly slides = [0, 1, 2];
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
-  private poll: ReturnType<typeof setInterval> | undefined;
+  private readonly poll = screenTimer(WELCOME_POLL_MS);
   private closed = false;
 
   constructor() {
     addIcons({ close, checkmark, arrowForward });
-    this.poll = setInterval(() => void this.checkPushPermissions(), WELCOME_POLL_MS);
-    inject(DestroyRef).onDestroy(() => this.stopPoll());
+    this.poll.start(() => void this.checkPushPermissions());
   }
 
   async checkPushPermissions(): Promise<void> {
@@ -79,7 +79,7 @@ export class WelcomePage {
     if (this.closed) return;
     this.closed = true;
     if (!this.triedPush()) this.bus.publish('notification:register');
-    this.stopPoll();
+    this.poll.stop();
   }
 
   openAppPreferences(): Promise<void> {
@@ -95,10 +95,5 @@ export class WelcomePage {
   protected onScroll(): void {
     const el = this.track().nativeElement;
     this.slide.set(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== undefined) clearInterval(this.poll);
-    this.poll = undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { BackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ import type { Screen } from '../../app/screen';
 import { stackPosition } from '../../app/stack-position';
 import { KeyboardScroll } from '../../components/keyboard-scroll';
 import { rowSlices } from '../../components/row-slices';
+import { screenTimer } from '../../components/screen-timer';
 import { nextStartLine } from '../../workshops/start-date';
 import { WorkshopListItem } from '../../components/workshop-list-item/workshop-list-item';
 import type { Workshop } from '../../workshops/workshop';
@@ -74,11 +75,7 @@ export class WorkshopPage implements OnInit {
   protected readonly workshops = signal<Workshop[]>([]);
   protected readonly rows = rowSlices(this.workshops);
   protected readonly nextStart = signal<string | undefined>(undefined);
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopTimer());
-  }
+  private readonly timer = screenTimer(WORKSHOP_REFRESH_MS);
 
   ngOnInit(): void {
     const bag = this.params();
@@ -93,12 +90,11 @@ export class WorkshopPage implements OnInit {
     void this.position.refresh();
     this.workshopFactory = this.params().workshopFactory;
     void this.refresh();
-    this.stopTimer();
-    this.timer = setInterval(() => void this.refresh(), WORKSHOP_REFRESH_MS);
+    this.timer.start(() => void this.refresh());
   }
 
   ionViewDidLeave(): void {
-    this.stopTimer();
+    this.timer.stop();
   }
 
   /** Replaces the list with the available workshops; a failed read leaves it as it was. */
@@ -116,12 +112,5 @@ export class WorkshopPage implements OnInit {
   private async readNextStart(): Promise<void> {
     const all = await this.workshopFactory?.fetchAll(false);
     if (all) this.nextStart.set(nextStartLine(all, Date.now()));
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== undefined) {
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }
   }
 }
