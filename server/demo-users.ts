@@ -143,8 +143,8 @@ export function buildUserMeta(seed: DemoUserSeed, today: Date): UserMeta {
   return meta;
 }
 
-export function seedDemoUsers(today: Date, seeds: readonly DemoUserSeed[] = DEMO_USERS): DemoUser[] {
-  return seeds.map((s) => ({
+export function seedDemoUsers(today: Date): DemoUser[] {
+  return DEMO_USERS.map((s) => ({
     email: s.email,
     password: s.password,
     shows: s.shows,

@@ -54,9 +54,9 @@ function taken(port: number, address: string): Promise<boolean> {
   });
 }
 
-/** The first of `ports` that something already listens on at `host`, if any. */
-export async function firstTakenPort(ports: readonly StackPort[], host = 'localhost'): Promise<StackPort | undefined> {
-  const addresses = (await lookup(host, { all: true })).map((a) => a.address);
+/** The first of `ports` that something already listens on at any address of localhost, if any. */
+export async function firstTakenPort(ports: readonly StackPort[]): Promise<StackPort | undefined> {
+  const addresses = (await lookup('localhost', { all: true })).map((a) => a.address);
   for (const p of ports) {
     for (const address of addresses) {
       if (await taken(p.port, address)) return p;

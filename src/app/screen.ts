@@ -18,12 +18,8 @@ export interface Screen<P extends object> {
 }
 
 /** Declares a lazily loaded screen whose bag is `P`. */
-export function screen<P extends object>(
-  name: string,
-  load: () => Promise<ScreenType<P>>,
-  pageView: (params: P) => string | undefined = (params) => pageViewTarget(params as PageViewParams),
-): Screen<P> {
-  return { name, load: loadOnce(load), pageView };
+export function screen<P extends object>(name: string, load: () => Promise<ScreenType<P>>): Screen<P> {
+  return { name, load: loadOnce(load), pageView: (params) => pageViewTarget(params as PageViewParams) };
 }
 
 /** One screen of a stack to put in place at once; `at` keeps each bag checked against its screen. */

@@ -41,20 +41,23 @@ function distance(a: number, b: number): number {
   return dr * dr + dg * dg + db * db + 4 * da * da;
 }
 
+/** The most colours a PNG palette holds. */
+const PALETTE_SIZE = 256;
+
 /**
- * Picks at most `max` colours: the most frequent first, skipping any colour closer than a threshold
+ * Picks at most 256 colours: the most frequent first, skipping any colour closer than a threshold
  * to one already picked; the threshold grows until the picks fit.
  */
-export function choosePalette(counts: ReadonlyMap<number, number>, max = 256): number[] {
+export function choosePalette(counts: ReadonlyMap<number, number>): number[] {
   const byFrequency = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map((e) => e[0]);
-  if (byFrequency.length <= max) return byFrequency;
+  if (byFrequency.length <= PALETTE_SIZE) return byFrequency;
   for (let threshold = 2; ; threshold += 2) {
     const limit = threshold * threshold;
     const palette: number[] = [];
     let overflow = false;
     for (const c of byFrequency) {
       if (palette.some((p) => distance(p, c) <= limit)) continue;
-      if (palette.length === max) {
+      if (palette.length === PALETTE_SIZE) {
         overflow = true;
         break;
       }

@@ -13,9 +13,9 @@ let client: DriverClient | undefined | null;
  * The page's database worker; undefined where none was started or it failed, and the database
  * then runs on the page itself.
  */
-export function pageDatabaseClient(win: Window = window): DriverClient | undefined {
+export function pageDatabaseClient(): DriverClient | undefined {
   if (client === undefined) {
-    const worker = win.veltraDatabaseWorker;
+    const worker = window.veltraDatabaseWorker;
     client = worker
       ? new DriverClient(worker, (reason) => {
           console.error('The database worker stopped; the database runs on the page from now on', reason);
