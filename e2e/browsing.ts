@@ -93,7 +93,8 @@ export function labels(list: Locator): Promise<string[]> {
 }
 
 /** The UTC midnight the seeded `days` offset denotes, as the stack computes it today. */
-export function seededStart(days: number, today = new Date()): number {
+export function seededStart(days: number): number {
+  const today = new Date();
   return Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()) + days * DAY_MS;
 }
 
@@ -104,10 +105,10 @@ export async function storedStart(page: Page, token: string): Promise<string> {
 }
 
 /** Freezes the page clock a moment ahead (the page keeps running meanwhile), so timers then fire only when the test moves it. */
-export async function freeze(page: Page, ahead = 1000): Promise<number> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + ahead);
-  return now + ahead;
+export async function freeze(page: Page): Promise<number> {
+  const at = (await page.evaluate(() => Date.now())) + 1000;
+  await page.clock.pauseAt(at);
+  return at;
 }
 
 /**

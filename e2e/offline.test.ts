@@ -55,14 +55,14 @@ function notKept(page: Page, cacheName = CACHE): Promise<string[]> {
 }
 
 /** What a fetch from the page ends in: its status, or the failure's name and message. */
-function fetchFromPage(page: Page, url: string, mode: RequestMode = 'cors'): Promise<string> {
+function fetchFromPage(page: Page, url: string): Promise<string> {
   return page.evaluate(
-    ([u, m]) =>
-      fetch(u, { mode: m as RequestMode }).then(
+    (u) =>
+      fetch(u).then(
         (r) => `${r.type} ${r.status}`,
         (e: Error) => `${e.name}: ${e.message}`,
       ),
-    [url, mode] as const,
+    url,
   );
 }
 

@@ -17,8 +17,8 @@ const ENTRIES = [
   'Settings',
 ];
 
-async function signedIn(email: string, stored: Record<string, string> = {}) {
-  const session = await openApp({ stored: { email, ...stored } });
+async function signedIn(email: string) {
+  const session = await openApp({ stored: { email } });
   await session.page.locator('page-main ion-menu-button').waitFor();
   await expect.poll(() => stackScreens(session.page)).toEqual(['page-main']);
   return session;

@@ -31,8 +31,9 @@ async function tipRows(page: Page): Promise<[string, string][]> {
     .evaluateAll((els) => els.map((e) => [e.querySelector('h3')!.textContent!.trim(), e.querySelector('p')!.textContent!.trim()] as [string, string]));
 }
 
-function expectedRows(available: number, total = 8): [string, string][] {
-  return Array.from({ length: total }, (_, i) => [`Week ${i + 1} Tip`, i < available ? 'Available' : 'Locked']);
+/** The rows of an eight-week series with `available` tips open. */
+function expectedRows(available: number): [string, string][] {
+  return Array.from({ length: 8 }, (_, i) => [`Week ${i + 1} Tip`, i < available ? 'Available' : 'Locked']);
 }
 
 /** The calendar day of a date-only text as the tip list shows it (en-US). */

@@ -25,11 +25,11 @@ export function cacheContents(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** Whether the worker's cache holds this address (relative to the index page). */
-export function inCache(page: Page, path: string, cacheName = CACHE): Promise<boolean> {
+/** Whether the cache of this release's worker holds this address (relative to the index page). */
+export function inCache(page: Page, path: string): Promise<boolean> {
   return page.evaluate(
     async ([name, p]) => (await caches.match(new URL(p, document.baseURI).href, { cacheName: name })) !== undefined,
-    [cacheName, path] as const,
+    [CACHE, path] as const,
   );
 }
 

@@ -29,10 +29,10 @@ afterAll(async () => {
 
 beforeEach(() => stack.backend.reset());
 
-function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+function post(path: string, body: unknown): Promise<Response> {
   return fetch(stack.backendUrl + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
+    headers: { 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }

@@ -23,10 +23,10 @@ const signInBody = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+function post(path: string, body: unknown): Promise<Response> {
   return fetch(stack.identityUrl + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: APP_ORIGIN(), ...headers },
+    headers: { 'Content-Type': 'application/json', Origin: APP_ORIGIN() },
     body: JSON.stringify(body),
   });
 }

@@ -56,8 +56,8 @@ function client(): IdentityClient {
   return Injector.create({ providers: [{ provide: Constants, useValue: constants }, IdentityClient] }).get(IdentityClient);
 }
 
-const fragment = (t: Tokens, state = STATE) =>
-  `#access_token=${t.access_token}&id_token=${t.id_token}&token_type=Bearer&expires_in=86400&state=${state}`;
+const fragment = (t: Tokens) =>
+  `#access_token=${t.access_token}&id_token=${t.id_token}&token_type=Bearer&expires_in=86400&state=${STATE}`;
 
 type Forge = (signedIn: Tokens) => Promise<string> | string;
 const resign = (over: Record<string, unknown>): Forge => (t) => stack.identity.signIdToken({ ...claimsOf(t.id_token), ...over });
