@@ -45,7 +45,7 @@ export async function settle(page: Page): Promise<void> {
 export type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /** Main-thread task time (ms) of the page so far, as the browser counts it. */
-export async function taskTime(cdp: Cdp): Promise<number> {
+async function taskTime(cdp: Cdp): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { APP_FILES_KEPT } from '../src/platform/cache-worker/app-files';
 import { cacheVersionOf } from '../tools/service-worker/cache-version';
 
-export const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }).version;
+const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '../package.json'), 'utf8')) as { version: string }).version;
 /** The cache of the worker this build carries. */
 export const CACHE = `read-through-cache-v${cacheVersionOf(APP_VERSION)}`;
 /** The address's query that has a development build register the worker. */

@@ -127,7 +127,7 @@ export function utcDay(today: Date, days: number): string {
   return new Date(midnight + days * DAY_MS).toISOString().slice(0, 10);
 }
 
-export function buildUserMeta(seed: DemoUserSeed, today: Date): UserMeta {
+function buildUserMeta(seed: DemoUserSeed, today: Date): UserMeta {
   const dates: Record<string, string> = {};
   for (const w of seed.workshops) {
     const day = utcDay(today, w.days);

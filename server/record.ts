@@ -20,7 +20,7 @@ export function rawPath(req: FastifyRequest): string {
 }
 
 /** How many requests a record keeps; a long run would otherwise grow without end. */
-export const RECORD_LIMIT = 1000;
+const RECORD_LIMIT = 1000;
 
 /** The newest requests a service has received, oldest first. */
 export class RequestRecord<E extends string> {

@@ -38,7 +38,7 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export const DEFAULT_HOST = 'localhost';
+const DEFAULT_HOST = 'localhost';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_WEB_ROOT = resolve(REPO_ROOT, 'dist/veltra/browser');

@@ -9,7 +9,7 @@ export interface Device {
 }
 
 /** How many devices are kept; every new browser profile of a long run registers one. */
-export const DEVICE_LIMIT = 1000;
+const DEVICE_LIMIT = 1000;
 
 /** The backend's devices by user: one entry per device id, the latest registration winning. */
 export class Devices {

@@ -23,10 +23,10 @@ function opaqueToken(): string {
 }
 
 /** How long an access token is good for, in seconds, as the sign-in answer says. */
-export const TOKEN_LIFETIME_S = 86400;
+const TOKEN_LIFETIME_S = 86400;
 
 /** How many sign-ins' tokens are kept; a long run would otherwise keep every one. */
-export const TOKEN_LIMIT = 1000;
+const TOKEN_LIMIT = 1000;
 
 /** The accounts the stand-in knows and the live tokens it has issued. */
 export class IdentityAccounts {

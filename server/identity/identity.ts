@@ -4,7 +4,7 @@ import { type LocalService, createService } from '../service';
 import { IdentityAccounts } from './accounts';
 import { IdTokenSigner } from './signing';
 
-export const IDENTITY_ENDPOINTS = ['token', 'userinfo', 'change_password', 'jwks'] as const;
+const IDENTITY_ENDPOINTS = ['token', 'userinfo', 'change_password', 'jwks'] as const;
 export type IdentityEndpoint = (typeof IDENTITY_ENDPOINTS)[number];
 
 export interface IdentityControl extends ServiceControl<IdentityEndpoint> {

@@ -1,6 +1,6 @@
 import { type JsonWebKey, type KeyObject, createHash, generateKeyPairSync, sign } from 'node:crypto';
 
-export const ID_TOKEN_ALG = 'RS256';
+const ID_TOKEN_ALG = 'RS256';
 /** How long an id token stays valid, in seconds. */
 export const ID_TOKEN_LIFETIME_S = 36_000;
 

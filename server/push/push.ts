@@ -5,7 +5,7 @@ import { BoundedMap } from '../bounded-map';
 import type { ServiceControl } from '../control';
 import { type LocalService, createService } from '../service';
 
-export const PUSH_ENDPOINTS = ['register', 'events', 'unregister', 'permission'] as const;
+const PUSH_ENDPOINTS = ['register', 'events', 'unregister', 'permission'] as const;
 export type PushEndpoint = (typeof PUSH_ENDPOINTS)[number];
 
 /** The custom data of one push message, as the provider sends it. */
@@ -32,7 +32,7 @@ export interface PushStandIn extends LocalService<PushEndpoint> {
 }
 
 /** How many installations keep their registration; a long run would otherwise keep every one. */
-export const INSTALLATION_LIMIT = 1000;
+const INSTALLATION_LIMIT = 1000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

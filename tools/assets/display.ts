@@ -8,7 +8,7 @@
 export const DIAGRAM_MAX_DISPLAY = 480;
 
 /** Diagrams are rendered at least this wide: twice their widest display, for 2x screens. */
-export const DIAGRAM_RENDER_WIDTH = 1000;
+const DIAGRAM_RENDER_WIDTH = 1000;
 
 /** The narrowest phone the labels are sized for; the diagram is shown this wide there. */
 export const PHONE_WIDTH = 360;

@@ -38,9 +38,9 @@ export const SPLASH_BACKGROUND = '#204b57';
 export const SPLASH_INK = '#ffffff';
 const ICON_BACKGROUND = '#ffffff';
 
-export const ANDROID_DENSITIES: Readonly<Record<string, number>> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ANDROID_DENSITIES: Readonly<Record<string, number>> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 /** Launcher icons are 48dp, adaptive layers 108dp, status bar icons 24dp. */
-export const ANDROID_DP = { icon: 48, adaptive: 108, notification: 24 } as const;
+const ANDROID_DP = { icon: 48, adaptive: 108, notification: 24 } as const;
 /** Portrait splash sizes per density; landscape swaps them. */
 const ANDROID_SPLASH: Readonly<Record<string, readonly [number, number]>> = {
   mdpi: [320, 480],
@@ -51,9 +51,9 @@ const ANDROID_SPLASH: Readonly<Record<string, readonly [number, number]>> = {
 };
 const ANDROID_RES = 'android/app/src/main/res';
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
-export const IOS_SPLASH_SIZE = 2732;
+const IOS_SPLASH_SIZE = 2732;
 
-export function nativeImages(): NativeImage[] {
+function nativeImages(): NativeImage[] {
   const out: NativeImage[] = [];
   for (const [density, factor] of Object.entries(ANDROID_DENSITIES)) {
     const icon = ANDROID_DP.icon * factor;
@@ -82,7 +82,7 @@ export function nativeImages(): NativeImage[] {
 }
 
 /** Where the web page's icons live, served at `assets/branding/icons/...`. */
-export const WEB_ICONS = 'public/assets/branding/icons';
+const WEB_ICONS = 'public/assets/branding/icons';
 
 /** The installed web page's icons, its apple-touch-icon and the tab's favicon. */
 export function webImages(): NativeImage[] {

@@ -8,7 +8,7 @@ import { resolveColours } from '../assets/layouts';
 import { Box, NativeImage, SPLASH_INK, compose, innerMarkup, isMonochrome, symbolOnly, whiten } from './artwork';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const LOGO = 'assets-src/branding/velt-logo.svg';
+const LOGO = 'assets-src/branding/velt-logo.svg';
 const WORDMARK_FONT = 'node_modules/@fontsource/carlito/files/carlito-latin-700-normal.woff';
 
 interface Drawing {

@@ -13,7 +13,7 @@ import { START_CHUNKS_ID } from '../../src/app/start-chunks';
  * The functions the framework's shell loads on demand as it starts (its app, navigation stack
  * and side menu); the bundler keeps these names, since the shell calls them by name.
  */
-export const START_EXPORTS: readonly string[] = [
+const START_EXPORTS: readonly string[] = [
   'createGesture',
   'createSwipeBackGesture',
   'startTapClick',
@@ -31,7 +31,7 @@ function exportedNames(code: string): string[] {
 }
 
 /** The start's chunks and every chunk they import, in a stable order. */
-export function startChunks(outDir: string): string[] {
+function startChunks(outDir: string): string[] {
   const code = new Map(
     readdirSync(outDir)
       .filter((name) => CHUNK.test(name))

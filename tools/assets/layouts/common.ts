@@ -102,7 +102,7 @@ export const r1 = (n: number): string => String(Math.round(n * 10) / 10);
 const CAP_HEIGHT = 0.642;
 const LINE = 1.18;
 /** Smallest text size a box label may shrink to. */
-export const MIN_SIZE = 16;
+const MIN_SIZE = 16;
 
 export interface Fitted {
   readonly lines: string[];

@@ -17,7 +17,7 @@ export { escapeXml, type Fonts } from './common';
 export { inkOn, PALETTE, resolveColours } from './palette';
 
 /** Layout element name (`<v:name …/>`) -> its layout. */
-export const LAYOUTS: Readonly<Record<string, Layout>> = {
+const LAYOUTS: Readonly<Record<string, Layout>> = {
   text,
   box,
   arrow,
