@@ -219,7 +219,7 @@ describe('the first files', () => {
     const asked = log.filter((e) => e.event === 'asked').map((e) => e.path);
     const engine = asked.filter((p) => p.endsWith('/sql-wasm-browser.wasm'));
     expect(engine).toHaveLength(1);
-    // Asked before the worker's script, which used to ask for it only once it ran.
+    // Asked before the worker's script, so its download does not wait for the worker to run.
     expect(asked.indexOf(engine[0])).toBeLessThan(asked.findIndex((p) => /\/database-worker-[0-9a-f]+\.js$/.test(p)));
   });
 
