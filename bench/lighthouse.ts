@@ -2,13 +2,13 @@
 // Run with `node --import tsx bench/lighthouse.ts`; BENCH_LIGHTHOUSE_RUNS (default 3) runs, medians printed;
 // BENCH_LIGHTHOUSE_DIR=<folder> keeps each run's full report there.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
 import { createAppServer } from '../server/app-server';
+import { freePort } from '../server/ports';
 import { buildRelease } from './release-build';
 import { runBench } from './measure';
 
@@ -17,18 +17,6 @@ const REPORT_DIR = process.env['BENCH_LIGHTHOUSE_DIR'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 /** The performance score's measures, printed with their medians. */
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'] as const;
-
-/** A port nothing listens on now, for the browser's debugging endpoint that Lighthouse drives. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 

@@ -46,6 +46,18 @@ export function stackPortsFromEnv(): { app: number; backend: number; push: numbe
   };
 }
 
+/** A port nothing listens on now: one the system hands out, given back at once. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, 'localhost', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 function taken(port: number, address: string): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = createServer();

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './demo-users';
+import { freePort } from './ports';
 import { type Stack, startStack } from './stack';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -82,21 +82,9 @@ describe('send-tip', () => {
   });
 
   it('says which address no push stand-in answers at, when the local stack is not running', async () => {
-    const port = await closedPort();
+    const port = await freePort();
     const run = await sendTip([ALEX.email, '02-coaching-for-performance', '3'], String(port));
     expect(run.code).toBe(1);
     expect(run.stderr).toBe(`No push stand-in answers at http://localhost:${port}: start the local stack (npm start) first.\n`);
   });
 });
-
-/** A port nothing listens on: one the system handed out and that was given back. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, 'localhost', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
