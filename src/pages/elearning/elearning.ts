@@ -12,6 +12,7 @@ import { PageViewParams } from '../../app/nav-params';
 import { stackPosition } from '../../app/stack-position';
 import { EXTERNAL_BROWSER } from '../../platform/browser/browser';
 import { SECURE_STORE } from '../../platform/secure-store/secure-store';
+import { LOGIN_INFO_KEY, SECURE_STORE_NAME } from '../../flows/auth-service';
 import { usageEvent } from '../../backend/usage-log';
 import { ZemService } from '../../backend/zem-service';
 
@@ -19,8 +20,6 @@ export interface ElearningParams extends PageViewParams {
   enterFromMenu?: boolean;
 }
 
-export const CREDENTIAL_STORE = 'velt_store';
-export const CREDENTIAL_RECORD = 'loginInfo';
 export const PORTAL_TARGET = '_system';
 export const PORTAL_OPTIONS = 'location=yes,EnableViewPortScale=yes,closebuttoncaption=Done,transitionstyle=crossdissolve';
 
@@ -44,7 +43,7 @@ export class ElearningPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.has_storage.set(false);
-    this.secureStore.get(CREDENTIAL_STORE, CREDENTIAL_RECORD).then(
+    this.secureStore.get(SECURE_STORE_NAME, LOGIN_INFO_KEY).then(
       (record) => {
         if (!this.gone) this.has_storage.set(record !== undefined);
       },
