@@ -167,6 +167,50 @@ describe('what a screen reader is told', () => {
   });
 });
 
+describe('what a screen reader is told as it happens', () => {
+  /** The search screen, opened from the home menu of a signed-in start whose clock the test may stop. */
+  async function searchScreen(beforeStart?: (page: Page) => Promise<void>): Promise<{ page: Page; search: Locator }> {
+    const page = await signedInHome(DEMO.alex, {
+      beforeStart: async (p) => {
+        await beforeStart?.(p);
+        await p.clock.install();
+      },
+    });
+    await top(page, 'page-main').getByRole('button', { name: 'Search' }).click();
+    return { page, search: await settled(page, ['page-main', 'page-search']) };
+  }
+
+  it('the search screen says how many results there are once typing pauses, not at each keystroke', async () => {
+    const { page, search } = await searchScreen();
+    const said = search.getByRole('status');
+    const field = search.locator('ion-searchbar input');
+    const rows = search.getByRole('list', { name: 'Results' }).getByRole('listitem');
+    // There before anything is said: a region put in with its words is not read out.
+    expect(await said.allInnerTexts()).toEqual(['']);
+    await field.fill('trust');
+    // Said for every result, not just the rows drawn with the keystroke.
+    await expect.poll(async () => `${await said.innerText()} / ${await rows.count()} results`).toMatch(/^(\d+) results \/ \1 results$/);
+    const first = await said.innerText();
+    // Keystrokes a tenth of a second apart, well inside the pause: the screen follows each, nothing is said.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    for (const key of 'zzz') {
+      await field.press(key);
+      await page.clock.runFor(100);
+    }
+    await search.getByText('Nothing matches “trustzzz”.').waitFor();
+    expect(await said.innerText()).toBe(first);
+    await page.clock.runFor(1000);
+    await expect.poll(() => said.innerText()).toBe('No results');
+  });
+
+  it('the search screen says search is not available when its index cannot be read', async () => {
+    const { search } = await searchScreen(async (p) => {
+      await p.route('**/assets/search/index.json', (route) => route.abort());
+    });
+    await expect.poll(() => search.getByRole('status').innerText()).toContain('Search is not available offline yet.');
+  });
+});
+
 describe('with reduced motion asked for', () => {
   /** Counts, from the page's start, the animations of some length the page starts. */
   async function countMotion(page: Page): Promise<void> {

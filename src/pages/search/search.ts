@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectorRef, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, computed, effect, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -46,6 +46,12 @@ function resultSlices(view: Window | null): SliceSizes {
 }
 const TYPING_PAUSE_MS = 250;
 
+/** How many results there are, in words. */
+function resultCount(count: number): string {
+  if (count === 0) return 'No results';
+  return count === 1 ? '1 result' : `${count} results`;
+}
+
 export const SEARCH_UNAVAILABLE = 'Search is not available offline yet. Open it once while online to keep a copy.';
 
 /** One field over the material the participant can open now; results as they type. */
@@ -69,10 +75,17 @@ export class SearchPage implements OnInit {
   protected readonly ready = computed(() => this.engine() !== undefined);
   protected readonly hits = computed<SearchHit[]>(() => this.engine()?.search(this.query(), this.open(), this.params().workshopToken) ?? []);
   protected readonly rows = rowSlices(this.hits, resultSlices(inject(DOCUMENT).defaultView), TYPING_PAUSE_MS);
+  /** The count a screen reader says: once typing pauses, so it does not talk over each keystroke. */
+  protected readonly resultsSaid = signal('');
 
   constructor() {
     addIcons({ bookmarksOutline });
     afterEachResume(() => void this.readMaterial());
+    effect((onCleanup) => {
+      const said = this.ready() && this.query().trim() !== '' ? resultCount(this.hits().length) : '';
+      const timer = setTimeout(() => this.resultsSaid.set(said), TYPING_PAUSE_MS);
+      onCleanup(() => clearTimeout(timer));
+    });
   }
 
   ngOnInit(): void {
