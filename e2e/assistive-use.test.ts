@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
+import { signIn } from './accounts';
 import { harness, openSideMenu, pop, settled, signedInHome, top } from './browsing';
 import { fragments, inspect, problemsOf, show, start } from './reading';
 import { PHONE, stillScreenshot } from './screens';
@@ -208,6 +209,23 @@ describe('what a screen reader is told as it happens', () => {
       await p.route('**/assets/search/index.json', (route) => route.abort());
     });
     await expect.poll(() => search.getByRole('status').innerText()).toContain('Search is not available offline yet.');
+  });
+
+  it('the login screen says "Signing in" while the sign-in is under way, and no more once it has failed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await openApp({ viewport: PHONE });
+    await page.route('**/oauth/token', async (route) => {
+      await held;
+      await route.abort();
+    });
+    await page.locator('page-pre-login').waitFor();
+    await signIn(page, DEMO.jo.email);
+    const said = page.locator('page-login').getByRole('status');
+    await expect.poll(() => said.allInnerTexts()).toEqual(['Signing in']);
+    release();
+    await page.locator('ion-toast').waitFor();
+    await expect.poll(() => said.allInnerTexts()).toEqual(['']);
   });
 });
 
