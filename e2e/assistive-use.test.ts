@@ -280,7 +280,72 @@ describe('with reduced motion asked for', () => {
   });
 });
 
+/**
+ * Where taps within 21 px of a control's middle go astray: to neither the control nor another of
+ * `controls` within 22 px of the tap, whose own 44 px area holds it too (neighbours closer than
+ * 44 px share some). Points off the screen are left out.
+ */
+function tapsAstray(controls: Locator): Promise<string[]> {
+  return controls.evaluateAll((els) => {
+    const shown = els.filter((el) => el.getBoundingClientRect().width > 0);
+    const middles = shown.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { el, x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const astray: string[] = [];
+    for (const m of middles) {
+      for (const dx of [-21, 0, 21]) {
+        for (const dy of [-21, 0, 21]) {
+          const [x, y] = [m.x + dx, m.y + dy];
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          const hit = document.elementFromPoint(x, y);
+          const distance = (o: (typeof middles)[number]) => Math.max(Math.abs(o.x - x), Math.abs(o.y - y));
+          const fair = middles.filter((o) => distance(o) <= 22).some((o) => hit !== null && o.el.contains(hit));
+          if (!fair) astray.push(`${m.el.getAttribute('aria-label') ?? m.el.tagName.toLowerCase()} ${dx},${dy}: ${hit?.tagName.toLowerCase() ?? 'nothing'}`);
+        }
+      }
+    }
+    return astray;
+  });
+}
+
+/** The buttons of the title bar of the screen on top (a dialog's when one is up). */
+const titleBarButtons = (page: Page) =>
+  page
+    .locator('ion-modal:not(.overlay-hidden) .ion-page, ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .locator('ion-toolbar')
+    .locator('ion-button, ion-back-button, ion-menu-button');
+
 describe('touch targets', () => {
+  it.each([
+    // What the phones show: Ionic's iOS look draws title bar buttons 32 px high.
+    ['iOS', '?ionic:mode=ios'],
+    ['Android', ''],
+  ])('title bar buttons and the welcome dots take a tap within 44 px around their middle (%s look)', async (_, query) => {
+    const { page } = await openApp({ stored: { email: DEMO.alex.email }, viewport: PHONE, query });
+    await page.locator('page-main').waitFor();
+    await untilTransitionEnds(page);
+    const astray = await tapsAstray(titleBarButtons(page));
+    await harness(page, 'push', 'content', { title: 'Tip Card', subtitle: 'Rarezu ri Rozudad', template: 'lol-tipcard' });
+    const content = await settled(page, ['page-main', 'page-content']);
+    astray.push(...(await tapsAstray(titleBarButtons(page))));
+    // A tap above the back arrow, within the title bar, goes back.
+    const back = (await content.locator('ion-back-button').boundingBox())!;
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2 - 20);
+    await settled(page, ['page-main']);
+    await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: 'current', showWelcome: true }));
+    const track = page.locator('ion-modal page-welcome .track');
+    await track.waitFor();
+    await untilTransitionEnds(page);
+    astray.push(...(await tapsAstray(titleBarButtons(page))), ...(await tapsAstray(page.locator('page-welcome .dot'))));
+    // A tap below the last dot goes to its slide.
+    const dot = (await page.locator('page-welcome .dot').last().boundingBox())!;
+    await page.mouse.click(dot.x + dot.width / 2, dot.y + dot.height / 2 + 20);
+    await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(2);
+    expect(astray).toEqual([]);
+  });
+
   it('the terms checkbox takes a tap anywhere within 44 px around its small box', async () => {
     const { page } = await openApp({ viewport: PHONE });
     await page.locator('page-pre-login ion-button', { hasText: 'Login' }).click();
