@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
 import { signIn } from './accounts';
-import { harness, openSideMenu, pop, settled, signedInHome, top } from './browsing';
+import { FROM_HOME, harness, openSideMenu, pop, settled, signedInHome, top } from './browsing';
 import { fragments, inspect, problemsOf, show, start } from './reading';
 import { PHONE, stillScreenshot } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
@@ -165,6 +165,51 @@ describe('what a screen reader is told', () => {
     release();
     await menu.getByText('Available offline').waitFor({ timeout: 60_000 });
     expect(await menu.getByRole('status').allInnerTexts()).toEqual(['Available offline']);
+  });
+});
+
+describe('headings', () => {
+  const factory = { workshopFactory: { $workshopFactory: true } };
+  const coaching = { workshop: { $workshop: '02-coaching-for-performance' }, ...factory };
+
+  // A screen reader's list of headings, or its key to the next one, starts from the screen's name.
+  it('each screen’s title is its first heading, at the top level', async () => {
+    const page = await signedInHome(DEMO.alex, { viewport: PHONE });
+    const found: [string, string][] = [];
+    const headings = async (stack: string[]) => {
+      const first = await (await settled(page, stack))
+        .getByRole('heading')
+        .evaluateAll(([h]) => (h ? `${h.getAttribute('aria-level') ?? h.tagName.slice(1)} ${(h as HTMLElement).innerText.trim()}` : 'none'));
+      found.push([stack.at(-1)!, first]);
+    };
+    await headings(['page-main']);
+    for (const [screen, bag] of [
+      ['workshop', FROM_HOME],
+      ['workshop-menu', coaching],
+      ['velt-tip', coaching],
+      ['tip-reset', coaching],
+      ['velt-list', coaching],
+      ['content', { title: 'Tip Card', subtitle: 'Rarezu ri Rozudad', template: 'lol-tipcard' }],
+      ['search', factory],
+      ['saved', factory],
+      ['settings', { path: 'Settings' }],
+    ] as const) {
+      await harness(page, 'push', screen, bag);
+      await headings(['page-main', `page-${screen}`]);
+      await pop(page);
+    }
+    expect(found).toEqual([
+      ['page-main', '1 Veltra'],
+      ['page-workshop', '1 Workshops'],
+      ['page-workshop-menu', '1 Workshop'],
+      ['page-velt-tip', "1 Weekly Tips and To Do's"],
+      ['page-tip-reset', "1 Weekly Tips and To Do's Settings"],
+      ['page-velt-list', '1 Key Models and Skills'],
+      ['page-content', '1 Tip Card'],
+      ['page-search', '1 Search'],
+      ['page-saved', '1 Saved'],
+      ['page-settings', '1 Settings'],
+    ]);
   });
 });
 
