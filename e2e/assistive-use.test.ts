@@ -274,6 +274,36 @@ describe('what a screen reader is told as it happens', () => {
   });
 });
 
+describe.each(['light', 'dark'] as const)('in the %s theme', (scheme) => {
+  it('the welcome dot of the slide shown stands out from the background at 3:1 and more than the others', async () => {
+    const { page } = await openApp({ stored: { email: DEMO.alex.email }, viewport: PHONE, colorScheme: scheme });
+    await page.locator('page-main').waitFor();
+    await page.evaluate(() => window.veltraDev!.setRoot('main', { workshopFactory: 'current', showWelcome: true }));
+    await page.locator('ion-modal page-welcome .dot.active').waitFor();
+    await untilTransitionEnds(page);
+    await stillScreenshot(page, `welcome-dots-${scheme}`);
+    const contrasts = await page.locator('ion-modal page-welcome').evaluate((welcome) => {
+      const luminance = (color: string) => {
+        const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+          const v = Number(c) / 255;
+          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const content = welcome.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')!;
+      const background = luminance(getComputedStyle(content).backgroundColor);
+      const contrast = (dot: Element) => {
+        const l = luminance(getComputedStyle(dot, '::after').backgroundColor);
+        return (Math.max(l, background) + 0.05) / (Math.min(l, background) + 0.05);
+      };
+      const dots = Array.from(welcome.querySelectorAll('.dot'));
+      return { shown: contrast(dots.find((d) => d.classList.contains('active'))!), others: Math.max(...dots.filter((d) => !d.classList.contains('active')).map(contrast)) };
+    });
+    expect(contrasts.shown).toBeGreaterThanOrEqual(3);
+    expect(contrasts.shown).toBeGreaterThan(contrasts.others);
+  });
+});
+
 describe('with reduced motion asked for', () => {
   /** Counts, from the page's start, the animations of some length the page starts. */
   async function countMotion(page: Page): Promise<void> {
