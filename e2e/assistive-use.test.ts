@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
 import { signIn } from './accounts';
 import { FROM_HOME, harness, openSideMenu, pop, settled, signedInHome, top } from './browsing';
-import { fragments, inspect, problemsOf, show, start } from './reading';
+import { brokenWords, fragments, inspect, problemsOf, show, start } from './reading';
 import { PHONE, stillScreenshot } from './screens';
 import { DEMO, openApp, untilTransitionEnds } from './support';
 import { underWorker, WORKER } from './worker';
@@ -113,6 +113,43 @@ describe('with the browser zoomed to 200 % on a phone', () => {
     await stillScreenshot(page, 'login-zoomed-200');
     // Past the edge the checkbox cannot be seen or tapped, and nobody signs in without it.
     expect(await pastTheEdges(page, '.terms-line ion-checkbox, .terms-line .terms-agree, .terms-line .terms-link')).toEqual([]);
+  });
+});
+
+describe('screens with the browser zoomed to 200 % on a phone', () => {
+  it('the home menu, the settings and the notification settings keep the words of their rows whole and uncut', async () => {
+    const page = await signedInHome(DEMO.alex, { viewport: ZOOMED_PHONE });
+    const problems: string[] = [];
+    const look = async (tag: string) => {
+      await untilTransitionEnds(page);
+      await stillScreenshot(page, `${tag.slice('page-'.length)}-zoomed-200`);
+      const broken = await brokenWords(page, `ion-nav > ${tag}:not(.ion-page-hidden) ion-content ion-item`);
+      if (broken.length > 0) problems.push(`${tag}: broken mid-word: ${broken.join(', ')}`);
+      // Cut off at the row's end, or with "…" in a switch.
+      const cut = await top(page, tag)
+        .locator('ion-content ion-item ion-label, ion-content ion-toggle')
+        .evaluateAll((labels) =>
+          labels
+            .filter((el) => {
+              const box = el.shadowRoot?.querySelector<HTMLElement>('[part="label"]') ?? el;
+              return box.scrollWidth > box.clientWidth + 1;
+            })
+            .map((el) => el.textContent!.trim()),
+        );
+      if (cut.length > 0) problems.push(`${tag}: cut short: ${cut.join(', ')}`);
+    };
+    await look('page-main');
+    for (const [screen, bag] of [
+      ['settings', { path: 'Settings' }],
+      ['notification-settings', {}],
+    ] as const) {
+      await harness(page, 'push', screen, bag);
+      await settled(page, ['page-main', `page-${screen}`]);
+      await look(`page-${screen}`);
+      await pop(page);
+      await settled(page, ['page-main']);
+    }
+    expect(problems).toEqual([]);
   });
 });
 

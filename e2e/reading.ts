@@ -55,40 +55,48 @@ export interface Findings {
   images: { src: string; loaded: boolean }[];
 }
 
+/** The words inside `selector` split over two line boxes (text in nested matches counts once). */
+export function brokenWords(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const broken: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(sel)).filter((el, _, all) => !all.some((o) => o !== el && o.contains(el)))) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        // Pieces between the places where a line may end anyway: spaces, hyphens, dashes, slashes.
+        for (const m of node.data.matchAll(/[^\s\-\u2010-\u2015/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set(
+            Array.from(range.getClientRects())
+              .filter((r) => r.width > 0)
+              .map((r) => Math.round(r.bottom)),
+          );
+          if (tops.size > 1) broken.push(m[0]);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}
+
 /** Words split over two line boxes inside table cells, cells wider than their box, page overflow, image state. */
-export function inspect(page: Page): Promise<Findings> {
-  return page.evaluate(async () => {
+export async function inspect(page: Page): Promise<Findings> {
+  const found = await page.evaluate(async () => {
     const view = document.querySelector('page-content .velt-content') as HTMLElement;
     const imgs = Array.from(view.querySelectorAll('img'));
     await Promise.all(imgs.map((i) => (i.complete ? undefined : new Promise((done) => i.addEventListener('load', done, { once: true })))));
     await Promise.all(imgs.map((i) => i.decode().catch(() => undefined)));
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      if (!node.parentElement?.closest('td, th')) continue;
-      // Pieces between the places where a line may end anyway: spaces, hyphens, dashes, slashes.
-      for (const m of node.data.matchAll(/[^\s\-\u2010-\u2015/]+/g)) {
-        const range = document.createRange();
-        range.setStart(node, m.index);
-        range.setEnd(node, m.index + m[0].length);
-        const tops = new Set(
-          Array.from(range.getClientRects())
-            .filter((r) => r.width > 0)
-            .map((r) => Math.round(r.bottom)),
-        );
-        if (tops.size > 1) broken.push(m[0]);
-      }
-    }
     const overflowingCells = Array.from(view.querySelectorAll('td, th'))
       .filter((c) => c.scrollWidth > c.clientWidth + 1)
       .map((c) => (c.textContent ?? '').trim().slice(0, 40));
     return {
-      broken,
       overflowingCells,
       overflow: view.scrollWidth - view.clientWidth,
       images: imgs.map((i) => ({ src: i.getAttribute('src') ?? '', loaded: i.complete && i.naturalWidth > 0 })),
     };
   });
+  return { broken: await brokenWords(page, 'page-content .velt-content :is(td, th)'), ...found };
 }
 
 
