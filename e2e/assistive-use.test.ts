@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/demo-users';
+import { WORKSHOP_CATALOGUE } from '../src/workshops/workshop-catalogue';
 import { signIn } from './accounts';
 import { FROM_HOME, harness, openSideMenu, pop, settled, signedInHome, top } from './browsing';
 import { brokenWords, fragments, inspect, problemsOf, show, start } from './reading';
@@ -151,6 +152,20 @@ describe('screens with the browser zoomed to 200 % on a phone', () => {
     }
     expect(problems).toEqual([]);
   });
+
+  it('every workshop menu keeps the words of its workshop’s name whole', async () => {
+    const page = await signedInHome(DEMO.alex, { viewport: ZOOMED_PHONE });
+    const broken: string[] = [];
+    for (const { token } of WORKSHOP_CATALOGUE) {
+      await harness(page, 'push', 'workshop-menu', { workshop: { $workshop: token }, workshopFactory: { $workshopFactory: true } });
+      await (await settled(page, ['page-main', 'page-workshop-menu'])).locator('.workshop-intro h1').waitFor();
+      broken.push(...(await brokenWords(page, 'ion-nav > page-workshop-menu:not(.ion-page-hidden) .workshop-intro h1')));
+      if (token === '02-coaching-for-performance') await stillScreenshot(page, 'workshop-menu-zoomed-200');
+      await pop(page);
+      await settled(page, ['page-main']);
+    }
+    expect(broken).toEqual([]);
+  }, 120_000);
 });
 
 describe('content pages with the browser zoomed to 200 % on a phone', () => {
