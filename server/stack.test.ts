@@ -430,24 +430,7 @@ describe('app server', () => {
     { label: 'another address that does not decode', path: '/%', status: 400, answer: 'page' },
     { label: 'a missing packaged file', path: '/assets/missing.png', status: 404, answer: 'page' },
     { label: 'a dotfile', path: '/.env', status: 404, answer: 'page' },
-  ];
-
-  it.each(addresses)('opening $label answers $status with the $answer', async ({ path, status, answer }) => {
-    const res = await raw(stack.appUrl + path, { headers: NAVIGATION });
-    expect(res.status).toBe(status);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    if (answer === 'app') {
-      expect(res.body).toBe(INDEX_HTML);
-    } else {
-      expect(res.body).toMatch(/^<!doctype html>/);
-      expect(res.body).toContain('<a href="/">Open Veltra</a>');
-      expect(res.body).not.toMatch(/SECRET|app-root|x{100}/);
-    }
-  });
-
-  // Addresses the file server will not read as they stand (empty segments, a NUL, an escaped
-  // separator) name no file: they are answered as one that is missing, never with its own error.
-  const unreadFiles: { label: string; path: string; status: number; answer: 'app' | 'page' }[] = [
+    // The file server will not read these as they stand: they are answered as a missing file, never with its own error.
     { label: 'an address of two slashes', path: '//evil.example', status: 200, answer: 'app' },
     { label: 'an empty segment before a build file', path: '/media//main.js', status: 200, answer: 'app' },
     { label: 'an encoded NUL', path: '/a%00b', status: 200, answer: 'app' },
@@ -456,13 +439,18 @@ describe('app server', () => {
     { label: 'an escaped separator under the packaged files', path: '/assets/a%5c..%5c..%5cmain.js', status: 404, answer: 'page' },
   ];
 
-  it.each(unreadFiles)('opening $label answers $status with the $answer', async ({ path, status, answer }) => {
+  it.each(addresses)('opening $label answers $status with the $answer', async ({ path, status, answer }) => {
     const res = await raw(stack.appUrl + path, { headers: NAVIGATION });
     expect(res.status).toBe(status);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).not.toMatch(/FST_|statusCode/);
-    if (answer === 'app') expect(res.body).toBe(INDEX_HTML);
-    else expect(res.body).toContain('<a href="/">Open Veltra</a>');
+    if (answer === 'app') {
+      expect(res.body).toBe(INDEX_HTML);
+    } else {
+      expect(res.body).toMatch(/^<!doctype html>/);
+      expect(res.body).toContain('<a href="/">Open Veltra</a>');
+      expect(res.body).not.toMatch(/SECRET|app-root|x{100}/);
+    }
   });
 
   it.each(['/assets/missing.png', '/.env', '/%'])('a request of the page itself for %s gets a line of text', async (path) => {

@@ -35,15 +35,7 @@ describe('CapacitorDeepLinkRouter', () => {
     'https://weekly-tips/05-building-trust/3',
     'veltra://weekly-tips/05-building-trust',
     'not a link',
-  ])('%s reaches no route', (url) => {
-    const { matches, open } = subject();
-    open(url);
-    expect(matches).toEqual([]);
-  });
-
-  // The shells open only the app's own scheme and its web address; a link of any other scheme
-  // that reaches the app (an intent another app sends it) is not one of its links.
-  it.each([
+    // Only the app's own scheme and its web address are its links, whatever another app sends it.
     'javascript://weekly-tips/05-building-trust/3',
     'javascript:/weekly-tips/05-building-trust/3',
     'intent://weekly-tips/05-building-trust/3#Intent;scheme=veltra;end',
@@ -51,7 +43,7 @@ describe('CapacitorDeepLinkRouter', () => {
     'content://weekly-tips/05-building-trust/3',
     'http://app.veltra.example/weekly-tips/05-building-trust/3',
     'veltraevil://weekly-tips/05-building-trust/3',
-  ])('%s, of another scheme, reaches no route', (url) => {
+  ])('%s reaches no route', (url) => {
     const { matches, open } = subject();
     open(url);
     expect(matches).toEqual([]);
