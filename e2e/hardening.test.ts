@@ -5,9 +5,13 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { databaseLockName } from '../src/platform/sqlite/page-database-lock';
 import { DATABASE_NAME, DATABASE_OPEN_TIMEOUT_MS } from '../src/workshops/sql-storage';
 import { LOG_QUEUE_LIMIT } from '../src/backend/usage-log';
+import { CODE_LOAD_TIMEOUT_MS } from '../src/platform/load-once';
 import { signIn } from './accounts';
 import { screenshot, seriousViolations } from './screens';
 import { APP_URL, backend, DEMO, openApp, persistedWorkshops, sharedBrowser, stackScreens, syncStore } from './support';
+
+/** Steps of the page clock well under the code loads' own time-out, so a load just done is taken up before the next. */
+const CLOCK_STEP_MS = Math.min(DATABASE_OPEN_TIMEOUT_MS, CODE_LOAD_TIMEOUT_MS) / 5;
 
 const signedIn = (user: { email: string; id: string }) => ({ email: user.email, authzero_id: user.id });
 
@@ -121,17 +125,25 @@ describe('start-up under faults', () => {
       },
     });
     const { page } = session;
+    // Code on its way when the clock jumps would be given up on by its own time-out: the error
+    // screen's, loaded once the open has failed, then never came on a busy machine.
+    const codeLoading = new Set<string>();
+    page.on('request', (r) => void (r.resourceType() === 'script' && codeLoading.add(r.url())));
+    const loaded = (r: { url(): string }) => void codeLoading.delete(r.url());
+    page.on('requestfinished', loaded);
+    page.on('requestfailed', loaded);
     await engineAsked;
+    await page.route('**/*.js', async (route) => { await new Promise((r) => setTimeout(r, 1500)); await route.continue(); });
     expect(await page.locator('#velt-splash').count()).toBe(1);
     // When the open set its timer is not visible from here (the clock fakes performance marks): the clock steps on until the screen changes.
     const screen = page.locator('page-start-error');
     await expect
       .poll(
         async () => {
-          await page.clock.runFor(DATABASE_OPEN_TIMEOUT_MS);
+          if (codeLoading.size === 0) await page.clock.runFor(CLOCK_STEP_MS);
           return screen.count();
         },
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       )
       .toBe(1);
     await screen.getByText('The workshop library on this device could not be opened.').waitFor();
