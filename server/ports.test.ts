@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './ports';
 import { startStack } from './stack';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -20,14 +21,6 @@ function listenOn(port: number, host: string): Promise<Server> {
     s.once('error', reject);
     s.listen({ port, host }, () => resolve(s));
   });
-}
-
-/** A port nothing listens on right now. */
-async function freePort(): Promise<number> {
-  const s = await listenOn(0, 'localhost');
-  const { port } = s.address() as { port: number };
-  await new Promise((r) => s.close(r));
-  return port;
 }
 
 beforeAll(async () => {

@@ -46,16 +46,16 @@ export function stackPortsFromEnv(): { app: number; backend: number; push: numbe
   };
 }
 
-/** A port nothing listens on now: one the system hands out, given back at once. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+/**
+ * A port nothing listens on now, below the range the system hands out for port 0: a port handed
+ * out from that range and given back could be taken by another server started beside it (the
+ * tests run in parallel) before its use.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 10000);
+    if (!(await firstTakenPort([{ name: 'probe', port }]))) return port;
+  }
 }
 
 function taken(port: number, address: string): Promise<boolean> {
