@@ -376,6 +376,16 @@ describe('notification settings', () => {
     expect((await syncStore(page))['wants_tips']).toBe('false');
   });
 
+  it('registers no device at a start while notifications are turned off, and registers it once they are turned on', async () => {
+    const page = await openSettings({ ...alex, wants_tips: 'false' });
+    await expect.poll(() => toggle(page).textContent()).toContain('Receive notifications: OFF');
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).textContent()).toContain('ON');
+    await expect.poll(async () => (await syncStore(page))['wants_tips']).toBe('true');
+    // The start's own registration, had it gone to the backend, came long before the switch's.
+    expect(await backend.requests('register')).toHaveLength(1);
+  });
+
   it('still hears the backend refuse, and still watches the permission, once back from a screen that covered it', async () => {
     const page = await openSettings({ ...alex, wants_tips: 'false' });
     await page.evaluate(() => window.veltraDev!.push('content', { title: 'About Veltra', template: 'about' }));

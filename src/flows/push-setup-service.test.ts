@@ -116,7 +116,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   const navigation = { failing: false, shown: 0, ready: undefined as Promise<void> | undefined };
   const zem = { registerDevice: vi.fn(async () => undefined), unRegisterDevice: vi.fn(async () => undefined), sendLog: vi.fn(async () => undefined) };
   /** Whom the stores hold: a sign-out or the wipe clears them. */
-  const user = { email: 'alex@example.com' as string | undefined, clears: 0 };
+  const user = { email: 'alex@example.com' as string | undefined, clears: 0, wantsTips: undefined as string | undefined };
   const signedOut = () => injector.get(PreferenceStore).clear();
   /** The workshop store's read of a tip's workshop; none unless a test gives one. */
   const workshops = { fetchWorkshop: vi.fn(async (): Promise<undefined> => undefined), fetchAll: async () => [] };
@@ -137,7 +137,13 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
       { provide: DEVICE_INFO, useValue: new FakeDevice(undefined, 'install-1', platform, androidMajor) },
       { provide: ZemService, useValue: zem },
       { provide: SetupServices, useValue: { currentFactory: () => workshops, removeDatabase: async () => undefined } },
-      { provide: PreferenceStore, useValue: { clear: () => Object.assign(user, { email: undefined, clears: user.clears + 1 }) } },
+      {
+        provide: PreferenceStore,
+        useValue: {
+          clear: () => Object.assign(user, { email: undefined, clears: user.clears + 1, wantsTips: undefined }),
+          get: (key: string) => (key === 'wants_tips' ? user.wantsTips : undefined),
+        },
+      },
       { provide: AuthService, useValue: { forgetTokens: () => undefined, forgetCredentials: () => undefined } },
       {
         provide: StoredUser,
@@ -168,6 +174,7 @@ function phone(platform: PlatformName = 'ios', androidMajor?: number) {
   });
   return {
     ...p,
+    user,
     stacks,
     screens,
     navigation,
@@ -201,6 +208,21 @@ describe('CapacitorPushService under the push set-up', () => {
     t.push.listeners.emit('registration', { value: 'fcm-token-1' });
     expect(t.zem.registerDevice).toHaveBeenCalledWith('fcm-token-1');
     expect(t.push.channels).toEqual([{ id: PUSH_CHANNEL.id, name: 'General Notifications', description: 'General Notifications', importance: 4 }]);
+  });
+
+  it.each<[string, string | undefined, boolean, string[]]>([
+    ['a start with notifications turned off', 'false', true, []],
+    ['a start with notifications turned on', 'true', true, ['fcm-token-1']],
+    ['a start with notifications never chosen', undefined, true, ['fcm-token-1']],
+    // The notification settings turn them on by asking: the choice is written once the backend has it.
+    ['a registration asked for while they are off', 'false', false, ['fcm-token-1']],
+  ])('hands the registration of %s to the backend only if they are wanted', async (_, wantsTips, atStart, registered) => {
+    const t = phone();
+    t.user.wantsTips = wantsTips;
+    t.pushSetup.registerForPushAndDeeplinks(atStart);
+    await settled();
+    t.push.listeners.emit('registration', { value: 'fcm-token-1' });
+    expect(t.zem.registerDevice.mock.calls).toEqual(registered.map((token) => [token]));
   });
 
   it('does not register when permission is refused, and reports a registration error as a failed registration', async () => {

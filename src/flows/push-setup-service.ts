@@ -11,6 +11,7 @@ import { badgeCleanup, isRepeatMessage, opensTip, reachesTip, TIP_ROUTE, TipTarg
 import { SetupServices } from '../workshops/setup-services';
 import * as openers from './openers';
 import { StartupSession } from './startup-session';
+import { PreferenceStore } from '../core/preference-store';
 import { StoredUser } from '../core/stored-user';
 import { Workshop } from '../workshops/workshop';
 import { messageOf } from '../core/message-of';
@@ -47,6 +48,7 @@ export class PushSetupService {
   private readonly navigation = inject(Navigation);
   private readonly splash = inject(SPLASH_SCREEN);
   private readonly storedUser = inject(StoredUser);
+  private readonly prefs = inject(PreferenceStore);
 
   lastNotificationOpened: string | undefined;
   private installed: (() => void)[] = [];
@@ -56,10 +58,10 @@ export class PushSetupService {
   private openings = 0;
 
   /**
-   * Runs at start-up and at every "notification:register". Each run replaces the handlers the
-   * previous one installed, so one message is handled once and one link opens one stack.
+   * Runs at start-up (`atStart`) and at every "notification:register". Each run replaces the
+   * handlers the previous one installed, so one message is handled once and one link opens one stack.
    */
-  registerForPushAndDeeplinks(): void {
+  registerForPushAndDeeplinks(atStart = false): void {
     this.stopListening();
     this.installed.push(this.links.route([TIP_ROUTE], (match) => void this.openTip(tipFromLink(match.args), 'email_clicked_tip')));
 
@@ -68,7 +70,11 @@ export class PushSetupService {
     this.handle = handle;
     this.installed.push(
       handle.onMessage((message) => this.onMessage(handle, message)),
-      handle.onRegistration((id) => void this.zem.registerDevice(id)),
+      handle.onRegistration((id) => {
+        // Turned off in the notification settings, the device stays off the backend's list at a
+        // start, which would otherwise register it again: the tips the participant declined came back.
+        if (!atStart || this.prefs.get('wants_tips') !== 'false') void this.zem.registerDevice(id);
+      }),
       handle.onError((err) => {
         console.error('Push registration failed', messageOf(err));
         this.bus.publish('settings:push_registered', false);

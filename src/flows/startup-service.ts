@@ -107,7 +107,7 @@ export class StartupService {
       // The only screen: after a start that failed, the error screen must not stay beneath it.
       await this.navigation.setRoot(...openers.preLogin());
     } else {
-      this.push.registerForPushAndDeeplinks();
+      this.push.registerForPushAndDeeplinks(true);
       await this.checkUserStatus(false);
     }
   }
