@@ -133,7 +133,6 @@ describe('start-up under faults', () => {
     page.on('requestfinished', loaded);
     page.on('requestfailed', loaded);
     await engineAsked;
-    await page.route('**/*.js', async (route) => { await new Promise((r) => setTimeout(r, 1500)); await route.continue(); });
     expect(await page.locator('#velt-splash').count()).toBe(1);
     // When the open set its timer is not visible from here (the clock fakes performance marks): the clock steps on until the screen changes.
     const screen = page.locator('page-start-error');
