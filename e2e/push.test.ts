@@ -357,12 +357,18 @@ describe('notification settings', () => {
   }
   const toggle = (page: Page) => page.locator('page-notification-settings ion-toggle');
 
-  it('turns on and off when the backend confirms, and springs back with a warning when it refuses', async () => {
+  /** The notification settings opened with notifications off, then switched on and confirmed by the backend. */
+  async function switchedOn(): Promise<Page> {
     const page = await openSettings({ ...alex, wants_tips: 'false' });
     await expect.poll(() => toggle(page).textContent()).toContain('Receive notifications: OFF');
     await toggle(page).click();
     await expect.poll(() => toggle(page).textContent()).toContain('ON');
     await expect.poll(async () => (await syncStore(page))['wants_tips']).toBe('true');
+    return page;
+  }
+
+  it('turns on and off when the backend confirms, and springs back with a warning when it refuses', async () => {
+    const page = await switchedOn();
 
     await toggle(page).click();
     await expect.poll(async () => (await syncStore(page))['wants_tips']).toBe('false');
@@ -377,11 +383,7 @@ describe('notification settings', () => {
   });
 
   it('registers no device at a start while notifications are turned off, and registers it once they are turned on', async () => {
-    const page = await openSettings({ ...alex, wants_tips: 'false' });
-    await expect.poll(() => toggle(page).textContent()).toContain('Receive notifications: OFF');
-    await toggle(page).click();
-    await expect.poll(() => toggle(page).textContent()).toContain('ON');
-    await expect.poll(async () => (await syncStore(page))['wants_tips']).toBe('true');
+    await switchedOn();
     // The start's own registration, had it gone to the backend, came long before the switch's.
     expect(await backend.requests('register')).toHaveLength(1);
   });
